@@ -1,0 +1,104 @@
+// The host's logging facility: six levels, printed on the console and appended per level and
+// UTC day to files in the log folder. warn and info share one file. No file handle is kept.
+import { appendFile, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { format } from 'node:util';
+import { getUserDataPath } from '../platform/user-data';
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface LogRecord {
+  data: unknown[];
+  level: LogLevel;
+  date: Date;
+}
+
+const FILE_PREFIX: Record<LogLevel, string> = {
+  error: 'error',
+  warn: 'info',
+  info: 'info',
+  verbose: 'verbose',
+  debug: 'debug',
+  silly: 'silly',
+};
+const FILE_SUFFIX = '.log';
+
+export let logDirectory = path.join(getUserDataPath(), 'logs');
+
+function ensureLogDirectory(): void {
+  try {
+    mkdirSync(logDirectory, { recursive: true });
+  } catch (err) {
+    console.error('创建日志目录失败', logDirectory, err);
+  }
+}
+ensureLogDirectory();
+
+/** For tests and for a host that learns its user-data folder late. */
+export function setLogDirectory(dir: string): void {
+  logDirectory = dir;
+  ensureLogDirectory();
+}
+
+export function logFileName(level: LogLevel, now: Date): string {
+  return `${FILE_PREFIX[level]}-${now.toISOString().slice(0, 10)}${FILE_SUFFIX}`;
+}
+
+export function formatLogLine(level: LogLevel, now: Date, data: unknown[]): string {
+  return `[${now.toISOString()}] [${level}] ${format(...data)}\n`;
+}
+
+export function createLevelTransport(level: LogLevel): (record: LogRecord) => void {
+  return (record) => {
+    try {
+      const now = new Date();
+      const file = path.join(logDirectory, logFileName(level, now));
+      appendFile(file, formatLogLine(level, now, record.data), (err) => {
+        if (err) console.error(`[${level}] 写入日志失败`, err);
+      });
+    } catch (err) {
+      console.error(`[${level}] 日志行生成失败`, err);
+    }
+  };
+}
+
+type LogFn = (...args: unknown[]) => void;
+export type Logger = Record<LogLevel, LogFn>;
+
+const CONSOLE: Record<LogLevel, LogFn> = {
+  error: (...a) => console.error(...a),
+  warn: (...a) => console.warn(...a),
+  info: (...a) => console.info(...a),
+  verbose: (...a) => console.log(...a),
+  debug: (...a) => console.debug(...a),
+  silly: (...a) => console.debug(...a),
+};
+
+function makeLogger(): Logger {
+  const out = {} as Logger;
+  for (const level of LOG_LEVELS) {
+    const transport = createLevelTransport(level);
+    out[level] = (...args: unknown[]) => {
+      if (!quietConsole) CONSOLE[level](...args);
+      transport({ data: args, level, date: new Date() });
+    };
+  }
+  return out;
+}
+
+// Test runs keep the console quiet unless asked; the files still receive every line.
+const quietConsole = process.env.VITEST === 'true' && process.env.LOG_CONSOLE !== '1';
+
+export const logger: Logger = makeLogger();
+
+const SECRET_KEY = /pass(word)?|token|secret|authorization|cookie|proxyUsername|headers?$|body$/i;
+
+/** A shallow copy of a record without the fields a log line must never carry. */
+export function withoutSecrets<T extends Record<string, unknown>>(record: T): Partial<T> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(record ?? {})) {
+    if (!SECRET_KEY.test(k)) out[k] = v;
+  }
+  return out as Partial<T>;
+}
