@@ -1,0 +1,10 @@
+// Fisher-Yates shuffle of a copy; the argument stays as it is.
+
+export function shuffleArray<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
