@@ -26,7 +26,7 @@ describe('mergeArraysByKey', () => {
   });
 
   it('leaves fields that the second record lacks or gives as undefined', () => {
-    const first = [{ path: '/a', status: 'waiting', size: 10 }];
+    const first: Record<string, unknown>[] = [{ path: '/a', status: 'waiting', size: 10 }];
     mergeArraysByKey(first, [{ path: '/a', status: undefined, size: 20 }], 'path');
     expect(first[0]).toEqual({ path: '/a', status: 'waiting', size: 20 });
   });
