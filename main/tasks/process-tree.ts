@@ -1,0 +1,37 @@
+// Ending a task's child process together with everything it started.
+import treeKill from 'tree-kill';
+import { logger } from '../logging/logger';
+
+/** The signal of the second attempt when the terminate signal did not end the tree. */
+export const SECOND_SIGNAL = 'SIGKILL';
+
+export function killProcessTree(pid: number, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve, reject) => {
+    treeKill(pid, signal, (err) => (err ? reject(err) : resolve()));
+  });
+}
+
+/** Whether a process with this id still exists (signal 0 probe). */
+export function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Terminate, and at once a second attempt with SIGKILL when that reports a failure.
+ * Nobody waits for it; the run's own end removes its pool entry.
+ */
+export function endProcessTreeNow(pid: number, kill = killProcessTree): void {
+  kill(pid, 'SIGTERM')
+    .then(() => logger.info('treeKill success', pid))
+    .catch(() =>
+      kill(pid, SECOND_SIGNAL)
+        .then(() => logger.info('treeKill success', pid))
+        .catch((err) => console.error('treeKill error:', pid, err)),
+    );
+}
