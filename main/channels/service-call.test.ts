@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogDirectory } from '../logging/logger';
+import { openDatabase, type Db } from '../store/database';
+import { createServicesCollections, type ServicesCollections } from '../store/services-collections';
+import { PoolManager } from '../tasks/pool-manager';
+import { SERVICE_CALL_ERROR_PREFIX, createServiceCallHandler } from './service-call';
+
+let dir: string;
+let db: Db;
+let services: ServicesCollections;
+let call: (payload: unknown) => Promise<unknown>;
+let consoleError: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'call-'));
+  setLogDirectory(path.join(dir, 'logs'));
+  db = openDatabase(dir);
+  services = createServicesCollections(db, new PoolManager());
+  call = createServiceCallHandler(services);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  consoleError.mockRestore();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const task = { original: 'https://v/1', saveDir: '/d', definition: '720', subtitle: 'en', cover: true, audioOnly: false };
+
+describe('service:call', () => {
+  it('runs the four page methods with their arguments', async () => {
+    expect(await call({ model: 'Task', action: 'createTask', params: [{ ...task, status: 7, isDelete: true, id: 99 }] })).toBe(true);
+    const [row] = (await call({ model: 'Task', action: 'getAllTasks', params: [] })) as Record<string, unknown>[];
+    // Only the form's fields come from a page: no state, bin flag or id.
+    expect(row).toMatchObject({ ...task, status: 0, isDelete: false });
+    expect(row.id).not.toBe(99);
+    expect(await call({ model: 'Task', action: 'deleteTasks', params: [{ isForce: false, ids: [row.id] }] })).toBe(true);
+    expect(await call({ model: 'Task', action: 'restoreTasks', params: [{ ids: [row.id] }] })).toBe(1);
+    expect(await call({ model: 'Task', action: 'deleteTasks', params: [{ isForce: true, ids: [row.id] }] })).toBe(1);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('stores an empty saveDir', async () => {
+    await call({ model: 'Task', action: 'createTask', params: [{ original: 'https://v/1', saveDir: '' }] });
+    expect((await services.Task.getAllTasks())[0].saveDir).toBe('');
+  });
+
+  it.each([
+    ['an unknown model', { model: 'Nope', action: 'getAllTasks', params: [] }, /no such method: Nope\.getAllTasks/],
+    ['an unknown action', { model: 'Task', action: 'nope', params: [] }, /no such method: Task\.nope/],
+    ['a Task method pages do not use', { model: 'Task', action: 'updateStatus', params: [{ ids: [1], status: 7 }] }, /no such method: Task\.updateStatus/],
+    ['a Config method', { model: 'Config', action: 'saveConfig', params: ['appConfig', {}] }, /no such method: Config\.saveConfig/],
+    ['an inherited member', { model: 'Task', action: 'constructor', params: [] }, /no such method: Task\.constructor/],
+    ['a prototype lookup', { model: '__proto__', action: 'toString', params: [] }, /no such method/],
+    ['params that are not a list', { model: 'Task', action: 'getAllTasks', params: {} }, /bad request/],
+    ['no payload', undefined, /bad request/],
+    ['a missing saveDir', { model: 'Task', action: 'createTask', params: [{ original: 'https://v/1' }] }, /createTask: bad params/],
+    ['a wrong type', { model: 'Task', action: 'deleteTasks', params: [{ isForce: 'yes', ids: [1] }] }, /deleteTasks: bad params/],
+    ['ids that are not numbers', { model: 'Task', action: 'restoreTasks', params: [{ ids: ['1 OR 1=1'] }] }, /restoreTasks: bad params/],
+    ['extra arguments', { model: 'Task', action: 'getAllTasks', params: [1] }, /getAllTasks: bad params/],
+  ])('rejects %s with one console error', async (_label, payload, message) => {
+    await expect(call(payload)).rejects.toThrow(message);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(String(consoleError.mock.calls[0][0])).toMatch(new RegExp('^' + SERVICE_CALL_ERROR_PREFIX));
+    expect(await services.Task.getAllTasks()).toEqual([]);
+  });
+
+  it('rejects when the method itself fails', async () => {
+    db.close();
+    await expect(call({ model: 'Task', action: 'getAllTasks', params: [] })).rejects.toThrow(/Task\.getAllTasks: /);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    db = openDatabase(dir);
+  });
+});
