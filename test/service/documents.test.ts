@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REMOTE_CONFIG_FILE, UPDATE_FEED_FILE } from '../../service/documents';
+import { startTestService, type TestService } from '../helpers/start-service';
+
+let service: TestService;
+const get = async (route: string) => {
+  const res = await fetch(`${service.url}${route}`);
+  return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
+};
+const json = async (route: string) => JSON.parse((await get(route)).body.toString('utf8'));
+
+beforeAll(async () => {
+  service = await startTestService({ toolPaths: { ytdlp: '/usr/bin/yt-dlp', ffmpeg: '/usr/bin/ffmpeg', ffprobe: '/usr/bin/ffprobe' } });
+});
+afterAll(() => service.close());
+
+describe('tools list and files', () => {
+  it('publishes this platform\'s tools under the names the host keeps, with their MD5 and length', async () => {
+    const list = await json('/3rd/info.json');
+    expect(list.root).toBe(`${service.url}/3rd/files/`);
+    const entries = list.files[process.platform] as Array<{ filename: string; md5: string }>;
+    expect(entries.map((e) => e.filename)).toEqual([
+      'bin/linux/yt-dlp_linux',
+      'bin/linux/ffmpeg',
+      'bin/linux/ffprobe',
+      'bin/linux/ffmpeg.exe',
+    ]);
+    for (const entry of entries) {
+      const file = await get(`/3rd/files/${entry.filename}?t=${Date.now()}`);
+      expect(file.status).toBe(200);
+      expect(Number(file.headers.get('content-length'))).toBe(file.body.length);
+      expect(createHash('md5').update(file.body).digest('hex')).toBe(entry.md5);
+    }
+    const ffmpeg = readFileSync('/usr/bin/ffmpeg');
+    expect(entries[1].md5).toBe(createHash('md5').update(ffmpeg).digest('hex'));
+  });
+
+  it.each(['bin/linux/../../../etc/passwd', 'bin/linux/%2e%2e/%2e%2e/etc/passwd', 'bin/linux/missing'])(
+    'answers 404 for an unpublished name: %s',
+    async (name) => {
+      expect((await get(`/3rd/files/${name}`)).status).toBe(404);
+    },
+  );
+});
+
+describe('documents', () => {
+  it('serves every key of the remote configuration and picks up an edit of its file', async () => {
+    const doc = await json('/config/remote.json?v=2024112');
+    expect(Object.keys(doc).sort()).toEqual(
+      ['customerService', 'downloadPath', 'feedAds', 'helpCenter', 'menuShowList', 'netWorkLink', 'showFeedAds', 'showSiderAds', 'siderAds'],
+    );
+    await writeFile(path.join(service.dataDir, REMOTE_CONFIG_FILE), JSON.stringify({ helpCenter: 'http://127.0.0.1/help', showFeedAds: true }));
+    expect(await json('/config/remote.json')).toMatchObject({ helpCenter: 'http://127.0.0.1/help', showFeedAds: true, feedAds: [] });
+  });
+
+  it('answers a broken remote configuration file with a 500 and keeps running', async () => {
+    await writeFile(path.join(service.dataDir, REMOTE_CONFIG_FILE), '{ not json');
+    expect((await get('/config/remote.json')).status).toBe(500);
+    expect((await get('/update/latest.json')).status).toBe(200);
+  });
+
+  it('serves the release notes as version -> section -> lines', async () => {
+    const notes = await json('/changelogs.json?t=2024112');
+    const [version] = Object.keys(notes);
+    for (const lines of Object.values(notes[version] as Record<string, unknown>)) {
+      expect(Array.isArray(lines) && lines.every((l) => typeof l === 'string')).toBe(true);
+    }
+  });
+
+  it('offers the running version until a newer one is set', async () => {
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(await json('/update/latest.json')).toEqual({ version: pkg.version, url: '' });
+    await writeFile(path.join(service.dataDir, UPDATE_FEED_FILE), JSON.stringify({ version: '9.9.9', url: 'http://127.0.0.1/setup.exe' }));
+    expect((await json('/update/latest.json')).version).toBe('9.9.9');
+  });
+});
