@@ -5,8 +5,13 @@ import { logger } from '../logging/logger';
 /** The signal of the second attempt when the terminate signal did not end the tree. */
 export const SECOND_SIGNAL = 'SIGKILL';
 
+/** Fails for a process that no longer exists (tree-kill alone would report success). */
 export function killProcessTree(pid: number, signal: NodeJS.Signals): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (!processExists(pid)) {
+      reject(Object.assign(new Error(`kill ESRCH: no process ${pid}`), { code: 'ESRCH' }));
+      return;
+    }
     treeKill(pid, signal, (err) => (err ? reject(err) : resolve()));
   });
 }
