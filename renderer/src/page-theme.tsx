@@ -1,0 +1,31 @@
+// The one look of every window: Chinese texts of the control kit and the application's colours.
+
+import type { ReactNode } from 'react';
+import { App as AntApp, ConfigProvider, type ThemeConfig } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+
+export const pageTheme: ThemeConfig = {
+  token: {
+    colorPrimary: '#2f6bff',
+    borderRadius: 6,
+    fontFamily:
+      '-apple-system, BlinkMacSystemFont, "Segoe UI", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif',
+  },
+};
+
+export function PageTheme({ children }: { children: ReactNode }) {
+  return (
+    <ConfigProvider locale={zhCN} theme={pageTheme}>
+      {children}
+    </ConfigProvider>
+  );
+}
+
+/** The whole page: theme plus the control kit's page-level styles. */
+export function PageProviders({ children }: { children: ReactNode }) {
+  return (
+    <PageTheme>
+      <AntApp className="page-app">{children}</AntApp>
+    </PageTheme>
+  );
+}

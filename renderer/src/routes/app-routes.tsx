@@ -1,0 +1,46 @@
+// Maps the address fragment to the page of each window.
+
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { LayoutFrame } from '../frame/layout-frame';
+import { PendingPage } from '../pages/pending-page';
+import { CONVERT_PATH, DOWNLOAD_PATH, MATERIAL_PATH, RECOMMEND_PATH } from './route-paths';
+
+// Nested routes are written without the leading "/".
+const nested = (path: string) => path.slice(1);
+
+const FRAME_PAGES: Record<string, string> = {
+  [nested(DOWNLOAD_PATH)]: 'Download',
+  [nested(CONVERT_PATH)]: 'ConvertPage',
+  [nested(MATERIAL_PATH)]: 'Material',
+};
+
+// Top-level pages of the other windows.
+const WINDOW_PAGES: Record<string, string> = {
+  '/create': 'Create',
+  '/settings': 'Settings',
+  '/about': 'About',
+  '/update': 'Update',
+  '/externalViewer': 'Browser',
+  '/login': 'Login',
+  '/tool': 'Tool',
+};
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<LayoutFrame />}>
+        <Route index element={<Navigate to={nested(DOWNLOAD_PATH)} replace />} />
+        {Object.entries(FRAME_PAGES).map(([path, name]) => [
+          <Route key={path} path={path} element={<PendingPage name={name} />} />,
+          // A deeper path under a frame page shows the frame with an empty content area.
+          <Route key={`${path}/*`} path={`${path}/*`} element={null} />,
+        ])}
+        <Route path={`${nested(RECOMMEND_PATH)}/:id`} element={<PendingPage name="Recommend" />} />
+        <Route path={`${nested(RECOMMEND_PATH)}/*`} element={null} />
+      </Route>
+      {Object.entries(WINDOW_PAGES).map(([path, name]) => (
+        <Route key={path} path={path} element={<PendingPage name={name} />} />
+      ))}
+    </Routes>
+  );
+}
