@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Task } from '../../bridge/task-status';
+import { setLogDirectory } from '../logging/logger';
+import { PoolManager } from './pool-manager';
+import type { TaskStages } from './stages';
+import { createTaskControlHandler } from './task-control';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'control-'));
+  setLogDirectory(dir);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let pm: PoolManager;
+let stages: { [K in keyof TaskStages]: ReturnType<typeof vi.fn> };
+let send: (payload: unknown) => void;
+const rows: Record<number, Partial<Task>> = { 1: { id: 1, status: 0 }, 2: { id: 2, status: 2 } };
+
+beforeEach(() => {
+  pm = new PoolManager();
+  stages = {
+    startResolveTaskById: vi.fn(async () => {}),
+    pauseResolvingTaskById: vi.fn(async () => {}),
+    startDonwloadTaskById: vi.fn(async () => {}),
+    pauseDonwloadTaskById: vi.fn(async () => {}),
+  };
+  const taskServices = { getTaskById: async (id: number) => (rows[id] as Task) ?? null };
+  send = createTaskControlHandler({ poolManager: pm, taskServices, stages: stages as unknown as TaskStages });
+});
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('task-control', () => {
+  it.each([
+    ['start resolve', { id: 1, type: 'resolve', action: 'start' }, ['resolve', 1]],
+    ['start download', { id: 2, type: 'download', action: 'start' }, ['download', 2]],
+    ['start of a task without a row', { id: 7, type: 'resolve', action: 'start' }, null],
+    ['no id', { type: 'resolve', action: 'start' }, null],
+    ['a text id', { id: '1', type: 'resolve', action: 'start' }, null],
+    ['an unknown type', { id: 1, type: 'convert', action: 'start' }, null],
+    ['an unknown action', { id: 1, type: 'resolve', action: 'stop' }, null],
+    ['no payload', undefined, null],
+  ])('%s', async (_label, payload, registered) => {
+    send(payload);
+    await flush();
+    const entries = [...pm.resolvePool.values(), ...pm.downloadPool.values()].map((e) => [e.type, e.id]);
+    expect(entries).toEqual(registered ? [registered] : []);
+    expect(Object.values(stages).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('pause goes to the stage whatever the pools hold', async () => {
+    send({ id: 5, type: 'resolve', action: 'pause' });
+    send({ id: 6, type: 'download', action: 'pause' });
+    await flush();
+    expect(stages.pauseResolvingTaskById).toHaveBeenCalledWith(5);
+    expect(stages.pauseDonwloadTaskById).toHaveBeenCalledWith(6);
+  });
+
+  it('a start of a task whose run is in progress, or of one already waiting, changes nothing', async () => {
+    pm.slientRegisterTask('resolve', { id: 1, status: 1, pid: 10 });
+    pm.registerTask('download', { id: 2, status: 2 });
+    send({ id: 1, type: 'resolve', action: 'start' });
+    send({ id: 2, type: 'download', action: 'start' });
+    await flush();
+    expect(pm.getIdsInPool('resolve')).toEqual([1]);
+    expect(pm.getTask('download', 2)).toMatchObject({ inProgress: false });
+  });
+
+  it('a start while the pool is full is dropped', async () => {
+    for (const id of [10, 11, 12]) pm.registerTask('resolve', { id, status: 0 });
+    send({ id: 1, type: 'resolve', action: 'start' });
+    await flush();
+    expect(pm.getIdsInPool('resolve')).toEqual([10, 11, 12]);
+  });
+});
