@@ -1,0 +1,50 @@
+// The download run's argument list.
+import { cookieArgs, proxyArgs, retryArgs, type CookieType } from './common-args';
+import { AUDIO_FORMAT, DEFAULT_VIDEO_HEIGHT, MERGE_FORMAT, YTDLP_OPTIONS as O } from './contract';
+
+export interface DownloadArgsInput {
+  url: string;
+  cookieType: CookieType;
+  cookieFile: string;
+  proxyUrl: string;
+  saveDir: string;
+  videoHeight?: string;
+  subLang?: string;
+  cover?: boolean;
+  audioOnly?: boolean;
+  ffmpegFolder: string;
+}
+
+/**
+ * A video stream up to the height with the best m4a sound, else the best avc1 single file up to
+ * the height, else any single file: a direct file or a feed enclosure has no height or codec.
+ */
+export function formatSelector(height: string): string {
+  return `bestvideo[height<=${height}]+bestaudio[ext=m4a]/best[vcodec^=avc1][height<=${height}]/best`;
+}
+
+export function buildDownloadArgs(input: DownloadArgsInput): string[] {
+  const { url, cookieType, cookieFile, proxyUrl, saveDir, subLang, cover, audioOnly, ffmpegFolder } = input;
+  const height = input.videoHeight || DEFAULT_VIDEO_HEIGHT;
+  const format = audioOnly
+    ? [O.extractAudio, O.audioFormat, AUDIO_FORMAT, O.audioQuality, '0']
+    : [O.format, formatSelector(height), O.mergeOutputFormat, MERGE_FORMAT, ...retryArgs()];
+  return [
+    ...cookieArgs(cookieType, cookieFile),
+    ...proxyArgs(proxyUrl),
+    O.outputFolder,
+    saveDir,
+    ...(cover ? [O.cover] : []),
+    ...(subLang ? [O.writeSubs, O.subLangs, subLang] : []),
+    O.noCacheDir,
+    O.ignoreConfig,
+    O.progress,
+    O.newline,
+    O.concurrentFragments,
+    '1',
+    ...format,
+    O.ffmpegLocation,
+    ffmpegFolder,
+    String(url),
+  ];
+}
