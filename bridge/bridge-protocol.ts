@@ -1,0 +1,58 @@
+// What the bridge script and the host say to each other over a window's binding. Pages never see
+// these shapes: they use `toolkit`, `api` and `bridge` (page-globals.ts).
+
+export const PAGE_LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
+export type PageLogLevel = (typeof PAGE_LOG_LEVELS)[number];
+
+/** Page to host. */
+export type PageMessage =
+  | { t: 'send'; channel: string; args: unknown[] }
+  | { t: 'invoke'; channel: string; args: unknown[] }
+  | { t: 'hello' }
+  | { t: 'ready' }
+  | { t: 'log'; level: PageLogLevel; args: unknown[] }
+  | { t: 'focus'; focused: boolean }
+  | { t: 'key'; input: KeyInput }
+  | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number };
+
+/** Host to page. */
+export type HostMessage =
+  | { t: 'event'; channel: string; windowName: string; args: unknown[] }
+  | { t: 'visibility'; hidden: boolean };
+
+export interface KeyInput {
+  key: string;
+  code: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+/** A key chord the host wants to see before the page does; matching key-downs never reach the page. */
+export interface KeyChord {
+  /** Compared with `KeyboardEvent.code`, e.g. "KeyI": layout and letter case do not matter. */
+  code: string;
+  control?: boolean;
+  shift?: boolean;
+  alt?: boolean;
+  meta?: boolean;
+}
+
+export interface BridgeOptions {
+  appOrigin: string;
+  bindingName: string;
+  deliverName: string;
+  windowName: string;
+  keyChords: KeyChord[];
+}
+
+export function chordMatches(chord: KeyChord, input: KeyInput): boolean {
+  return (
+    chord.code === input.code &&
+    !!chord.control === input.control &&
+    !!chord.shift === input.shift &&
+    !!chord.alt === input.alt &&
+    !!chord.meta === input.meta
+  );
+}

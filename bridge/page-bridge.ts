@@ -1,0 +1,194 @@
+// The bridge script: runs in every frame of an app window before any page script, and gives the
+// page `toolkit`, `api` and `bridge` only in the main frame at the app origin. Other frames (remote
+// sites, framed recommendations) get nothing; the host also checks every message's frame itself.
+import {
+  chordMatches,
+  type BridgeOptions,
+  type HostMessage,
+  type KeyInput,
+  type PageLogLevel,
+  type PageMessage,
+} from './bridge-protocol';
+import type { HostEvent, HostListener, PageApi, PageBridge, PageToolkit } from './page-globals';
+
+declare const __BRIDGE_OPTIONS__: BridgeOptions;
+
+(() => {
+  const options = __BRIDGE_OPTIONS__;
+  const scope = window as unknown as Record<string, unknown>;
+  if (window !== window.top || location.origin !== options.appOrigin) return;
+  const raw = scope[options.bindingName] as ((message: PageMessage) => Promise<unknown>) | undefined;
+  if (typeof raw !== 'function') return;
+  // Page scripts reach the host only through the three objects below.
+  delete scope[options.bindingName];
+
+  const post = (message: PageMessage): Promise<unknown> => raw(message);
+  const postQuietly = (message: PageMessage): void => {
+    post(message).catch(() => undefined);
+  };
+
+  const listeners = new Map<string, HostListener[]>();
+
+  function on(channel: string, listener: HostListener): void {
+    const list = listeners.get(channel) ?? [];
+    list.push(listener);
+    listeners.set(channel, list);
+  }
+
+  function off(channel: string, listener: HostListener): void {
+    const list = listeners.get(channel);
+    if (!list) return;
+    const at = list.lastIndexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  function dispatch(channel: string, windowName: string, args: unknown[]): void {
+    const event: HostEvent = Object.freeze({ channel, windowName });
+    // A listener that removes itself must not make the next one miss this event.
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener(event, ...args);
+      } catch (err) {
+        console.error(`listener of ${channel} failed`, err);
+      }
+    }
+  }
+
+  // The host may hide a window Chromium still thinks is visible (parked): its page sees "hidden".
+  let hostHidden = false;
+  const nativeVisibility = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')?.get;
+  const nativeHidden = Object.getOwnPropertyDescriptor(Document.prototype, 'hidden')?.get;
+  if (nativeVisibility && nativeHidden) {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hostHidden ? 'hidden' : nativeVisibility.call(document)),
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => hostHidden || nativeHidden.call(document),
+    });
+  }
+
+  function setHostHidden(hidden: boolean): void {
+    const before = document.visibilityState;
+    hostHidden = hidden;
+    if (document.visibilityState !== before) document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  Object.defineProperty(window, options.deliverName, {
+    enumerable: false,
+    configurable: false,
+    writable: false,
+    value: (message: HostMessage) => {
+      if (message.t === 'event') dispatch(message.channel, message.windowName, message.args);
+      else if (message.t === 'visibility') setHostHidden(message.hidden);
+    },
+  });
+
+  // Key chords the host asked for are taken before any page listener sees them.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const input: KeyInput = {
+        key: e.key,
+        code: e.code,
+        control: e.ctrlKey,
+        shift: e.shiftKey,
+        alt: e.altKey,
+        meta: e.metaKey,
+      };
+      if (!options.keyChords.some((chord) => chordMatches(chord, input))) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      postQuietly({ t: 'key', input });
+    },
+    true,
+  );
+
+  window.addEventListener('focus', () => postQuietly({ t: 'focus', focused: true }));
+  window.addEventListener('blur', () => postQuietly({ t: 'focus', focused: false }));
+
+  // Drag areas: the pages mark them with the CSS app-region property, which Chromium honours only
+  // for installed web apps, so a primary-button drag there is turned into window moves by the host.
+  const INTERACTIVE = 'button, input, select, textarea, a[href], [contenteditable=""], [contenteditable="true"]';
+  function inDragArea(target: EventTarget | null): boolean {
+    for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+      if (el.matches(INTERACTIVE)) return false;
+      const style = getComputedStyle(el);
+      const region = style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region');
+      if (region === 'drag') return true;
+      if (region === 'no-drag') return false;
+    }
+    return false;
+  }
+  let dragPointer: number | null = null;
+  let pendingMove: { screenX: number; screenY: number } | null = null;
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.button !== 0 || !e.isPrimary || !inDragArea(e.target)) return;
+      e.preventDefault();
+      dragPointer = e.pointerId;
+      (e.target as Element).setPointerCapture?.(e.pointerId);
+      postQuietly({ t: 'drag', phase: 'start', screenX: e.screenX, screenY: e.screenY });
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointermove',
+    (e) => {
+      if (e.pointerId !== dragPointer) return;
+      const first = pendingMove === null;
+      pendingMove = { screenX: e.screenX, screenY: e.screenY };
+      // One move per frame is enough; the host applies the latest.
+      if (first) {
+        requestAnimationFrame(() => {
+          if (pendingMove) postQuietly({ t: 'drag', phase: 'move', ...pendingMove });
+          pendingMove = null;
+        });
+      }
+    },
+    true,
+  );
+  const endDrag = (e: PointerEvent) => {
+    if (e.pointerId !== dragPointer) return;
+    dragPointer = null;
+    pendingMove = null;
+    postQuietly({ t: 'drag', phase: 'end', screenX: e.screenX, screenY: e.screenY });
+  };
+  window.addEventListener('pointerup', endDrag, true);
+  window.addEventListener('pointercancel', endDrag, true);
+
+  function plain(value: unknown): unknown {
+    return value instanceof Error ? value.stack || `${value.name}: ${value.message}` : value;
+  }
+
+  const toolkit: PageToolkit = Object.freeze({ on });
+  const api: PageApi = Object.freeze({
+    invoke: (channel: string, payload?: unknown) => post({ t: 'invoke', channel, args: payload === undefined ? [] : [payload] }),
+    log: (level: PageLogLevel, ...args: unknown[]) =>
+      postQuietly({ t: 'log', level, args: args.map(plain) }),
+    ready: () => postQuietly({ t: 'ready' }),
+  });
+  const bridge: PageBridge = Object.freeze({
+    on,
+    off,
+    send: (channel: string, ...args: unknown[]) => postQuietly({ t: 'send', channel, args }),
+    invoke: (channel: string, ...args: unknown[]) => post({ t: 'invoke', channel, args }),
+  });
+
+  const exposed: [string, object][] = [
+    ['toolkit', toolkit],
+    ['api', api],
+    ['bridge', bridge],
+  ];
+  for (const [name, value] of exposed) {
+    try {
+      Object.defineProperty(window, name, { value, enumerable: false, configurable: false, writable: false });
+    } catch (err) {
+      console.error(`exposing ${name} failed`, err);
+      break;
+    }
+  }
+  postQuietly({ t: 'hello' });
+})();

@@ -1,0 +1,141 @@
+// The application: its lifecycle events, identity and folders. `start` launches Chromium and makes
+// the platform ready; `quit` ends it.
+import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { APP_ID } from '../app-identity';
+import { logger } from '../logging/logger';
+import { BrowserWindow, attachWindowPlatform, windowEvents } from './browser-window';
+import { ChromiumBackend, type LaunchOptions } from './chromium-backend';
+import { PROJECT_ROOT, startPageSource, type PageSource } from './page-source';
+import { getUserDataPath } from './user-data';
+
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
+interface AppEvents {
+  ready: [];
+  'before-quit': [QuitEvent];
+  'will-quit': [];
+  quit: [];
+  /** Every window is gone. Without a listener the application quits. */
+  'window-all-closed': [];
+  /** The desktop asked the application to come forward with no window open (macOS dock). */
+  activate: [];
+}
+
+export interface StartOptions {
+  launch?: LaunchOptions;
+  /** Where the pages come from; by default the build's own (bundle or dev server). */
+  pageSource?: PageSource;
+  /** The start page shown while no page bundle exists. */
+  standInHtml?: string;
+  /** Ends the process after quitting (the default); tests keep it. */
+  exitOnQuit?: boolean;
+}
+
+interface PackageInfo {
+  version: string;
+  productName?: string;
+  name: string;
+}
+
+function readPackage(): PackageInfo {
+  try {
+    return JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as PackageInfo;
+  } catch {
+    return { version: '0.0.0', name: 'app' };
+  }
+}
+
+class App extends EventEmitter<AppEvents> {
+  readonly identifier = APP_ID;
+  private readonly pkg = readPackage();
+  private backend: ChromiumBackend | null = null;
+  private pageSource: PageSource | null = null;
+  private ready = false;
+  private readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private quitting = false;
+  private exitOnQuit = true;
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
+    windowEvents.on('all-closed', () => {
+      if (this.quitting) return;
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else void this.quit();
+    });
+  }
+
+  getVersion(): string {
+    return this.pkg.version;
+  }
+
+  getName(): string {
+    return this.pkg.productName ?? this.pkg.name;
+  }
+
+  getPath(name: 'userData' | 'logs'): string {
+    return name === 'logs' ? path.join(getUserDataPath(), 'logs') : getUserDataPath();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  async start(options: StartOptions = {}): Promise<void> {
+    if (this.backend) throw new Error('the app is started already');
+    this.exitOnQuit = options.exitOnQuit ?? true;
+    this.quitting = false;
+    this.pageSource = options.pageSource ?? (await startPageSource(options.standInHtml ?? '<!doctype html><title></title>'));
+    this.backend = await ChromiumBackend.launch(options.launch);
+    attachWindowPlatform({ backend: this.backend, pageSource: this.pageSource });
+    this.backend.on('foreign-page', (page) => {
+      // A page's own popup: its window's new-window handler decides, and the popup goes.
+      void page.opener().then((opener) => {
+        const owner = opener ? BrowserWindow.fromPage(opener) : undefined;
+        if (owner) owner.webContents.requestNewWindow(page.url());
+        else logger.warn('closed a window no app window asked for', page.url());
+        return page.close();
+      });
+    });
+    this.backend.on('disconnected', () => {
+      for (const win of BrowserWindow.getAllWindows()) win.destroy();
+    });
+    this.ready = true;
+    this.resolveReady();
+    this.emit('ready');
+  }
+
+  /** before-quit (which may refuse), then every window destroyed, will-quit, Chromium closed, quit. */
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    let prevented = false;
+    this.emit('before-quit', { preventDefault: () => (prevented = true) });
+    if (prevented) return;
+    this.quitting = true;
+    for (const win of BrowserWindow.getAllWindows()) win.destroy();
+    this.emit('will-quit');
+    const backend = this.backend;
+    const source = this.pageSource;
+    this.backend = null;
+    this.pageSource = null;
+    attachWindowPlatform(null);
+    await backend?.close();
+    await source?.close().catch(() => undefined);
+    this.ready = false;
+    this.readyPromise = new Promise((resolve) => (this.resolveReady = resolve));
+    this.emit('quit');
+    if (this.exitOnQuit) process.exit(0);
+  }
+}
+
+export const app = new App();
+export type { App };

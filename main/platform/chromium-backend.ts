@@ -1,0 +1,193 @@
+// The one Chromium the host drives. The first window is the --app window Chromium starts with;
+// each further window is opened from an app window with window.open(..., 'popup'), which gives
+// another window without a browser bar (a new tab or target would bring one).
+import { EventEmitter } from 'node:events';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { logger } from '../logging/logger';
+import { APP_ORIGIN, isAppOrigin } from './app-origin';
+import { findChromium } from './find-chromium';
+import { getUserDataPath } from './user-data';
+
+export interface LaunchOptions {
+  executablePath?: string;
+  headless?: boolean;
+  profileDir?: string;
+}
+
+export interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+/** Marks the windows the host opens itself, so they are never taken for a page's own popup. */
+const OWN_WINDOW_PREFIX = '__host_window_';
+// Where a window waits while it is hidden: Chromium has no hidden state for a window.
+export const PARKED_AT = { left: -32000, top: -32000 };
+
+export function wantsHeadless(env: NodeJS.ProcessEnv = process.env, platform = process.platform): boolean {
+  if (env.APP_HEADLESS === '1') return true;
+  if (env.APP_HEADLESS === '0') return false;
+  return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+export function launchArgs(): string[] {
+  return [
+    '--app=about:blank',
+    `--window-position=${PARKED_AT.left},${PARKED_AT.top}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-features=Translate,MediaRouter',
+  ];
+}
+
+export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disconnected: [] }> {
+  private seed: Page | null;
+  private openQueue: Promise<unknown> = Promise.resolve();
+  private sequence = 0;
+  private browserSession: Promise<CDPSession> | null = null;
+  private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
+  private readonly ownPages = new WeakSet<Page>();
+  private closing = false;
+
+  private constructor(readonly context: BrowserContext) {
+    super();
+    this.seed = context.pages()[0] ?? null;
+    if (this.seed) this.ownPages.add(this.seed);
+    context.on('page', (page) => void this.onPage(page));
+    context.on('close', () => {
+      if (!this.closing) logger.warn('Chromium went away');
+      this.emit('disconnected');
+    });
+  }
+
+  static async launch(options: LaunchOptions = {}): Promise<ChromiumBackend> {
+    const executablePath = options.executablePath ?? findChromium();
+    const profileDir = options.profileDir ?? path.join(getUserDataPath(), 'chromium-profile');
+    mkdirSync(profileDir, { recursive: true });
+    const asRoot = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: options.headless ?? wantsHeadless(),
+      viewport: null,
+      // Users are not root and get Chromium's sandbox; root cannot start Chromium with it.
+      chromiumSandbox: !asRoot,
+      args: launchArgs(),
+      ignoreDefaultArgs: ['--enable-automation'],
+    });
+    // Our pages may frame and fetch this machine's own servers (local service, dev server).
+    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    logger.info('Chromium started', { executablePath, headless: options.headless ?? wantsHeadless() });
+    return new ChromiumBackend(context);
+  }
+
+  /** A new blank app window; the caller installs its binding and scripts before navigating it. */
+  openWindowPage(width: number, height: number): Promise<Page> {
+    const next = this.openQueue.then(() => this.openOne(width, height));
+    this.openQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async openOne(width: number, height: number): Promise<Page> {
+    if (this.seed && !this.seed.isClosed()) {
+      const page = this.seed;
+      this.seed = null;
+      return page;
+    }
+    const name = `${OWN_WINDOW_PREFIX}${++this.sequence}`;
+    const opener = this.context.pages().find((p) => !p.isClosed() && this.ownPages.has(p) && isAppOrigin(p.url()));
+    if (!opener) {
+      // Nothing to open a popup from (every app window is gone): a plain page is the last resort.
+      logger.warn('no app window left to open a window from; opening a plain page');
+      const page = await this.context.newPage();
+      this.ownPages.add(page);
+      return page;
+    }
+    const opened = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.context.off('page', onPage);
+        reject(new Error('Chromium opened no window'));
+      }, 15_000);
+      const onPage = async (page: Page) => {
+        const pageName = await page.evaluate(() => window.name).catch(() => '');
+        if (pageName !== name) return;
+        clearTimeout(timer);
+        this.context.off('page', onPage);
+        resolve(page);
+      };
+      this.context.on('page', onPage);
+    });
+    await opener.evaluate(
+      ({ name, features }) => {
+        window.open('about:blank', name, features);
+      },
+      { name, features: `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}` },
+    );
+    const page = await opened;
+    this.ownPages.add(page);
+    return page;
+  }
+
+  private async onPage(page: Page): Promise<void> {
+    if (this.ownPages.has(page)) return;
+    const name = await page.evaluate(() => window.name).catch(() => '');
+    if (name.startsWith(OWN_WINDOW_PREFIX) || this.ownPages.has(page)) return;
+    this.emit('foreign-page', page);
+  }
+
+  session(page: Page): Promise<CDPSession> {
+    let s = this.sessions.get(page);
+    if (!s) {
+      s = this.context.newCDPSession(page);
+      this.sessions.set(page, s);
+    }
+    return s;
+  }
+
+  private browserCdp(): Promise<CDPSession> {
+    const browser = this.context.browser();
+    if (!browser) return Promise.reject(new Error('no browser session'));
+    this.browserSession ??= browser.newBrowserCDPSession();
+    return this.browserSession;
+  }
+
+  async windowId(page: Page): Promise<number> {
+    const { windowId } = await (await this.session(page)).send('Browser.getWindowForTarget');
+    return windowId;
+  }
+
+  async getWindowBounds(page: Page): Promise<Required<WindowBounds>> {
+    const session = await this.session(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+    return bounds as Required<WindowBounds>;
+  }
+
+  /** Bounds apply only in the normal state; Chromium refuses them together with another state. */
+  async setWindowBounds(page: Page, bounds: WindowBounds): Promise<void> {
+    const session = await this.session(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  async setIgnoreInput(page: Page, ignore: boolean): Promise<void> {
+    await (await this.session(page)).send('Input.setIgnoreInputEvents', { ignore });
+  }
+
+  async openDevTools(page: Page): Promise<void> {
+    const { targetInfo } = await (await this.session(page)).send('Target.getTargetInfo');
+    await (await this.browserCdp()).send('Target.openDevTools', { targetId: targetInfo.targetId });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+  }
+}

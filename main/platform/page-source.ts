@@ -1,0 +1,143 @@
+// Answers the requests of the app origin: from the built bundle (out/renderer), or in a
+// development build from a Vite dev server on 127.0.0.1, or, before any page bundle exists, with
+// a stand-in start page.
+import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isDevelopment } from '../build-mode';
+import { logger } from '../logging/logger';
+
+export interface PageResponse {
+  status: number;
+  contentType: string;
+  body: Buffer;
+}
+
+export interface PageSource {
+  readonly kind: 'bundle' | 'dev-server' | 'stand-in';
+  respond(url: URL): Promise<PageResponse>;
+  close(): Promise<void>;
+}
+
+export const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const notFound = (): PageResponse => ({ status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('Not found') });
+
+/** The file of the bundle a path names, or null when the path would leave the bundle's folder. */
+export function bundleFile(dir: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const relative = decoded === '/' || decoded === '' ? 'index.html' : decoded.replace(/^\/+/, '');
+  const root = path.resolve(dir);
+  const file = path.resolve(root, relative);
+  return file === root || !file.startsWith(root + path.sep) ? null : file;
+}
+
+export function bundleSource(dir: string): PageSource {
+  return {
+    kind: 'bundle',
+    async respond(url) {
+      const file = bundleFile(dir, url.pathname);
+      if (!file) return notFound();
+      try {
+        if (!(await stat(file)).isFile()) return notFound();
+        return { status: 200, contentType: contentTypeOf(file), body: await readFile(file) };
+      } catch {
+        return notFound();
+      }
+    },
+    async close() {},
+  };
+}
+
+export function standInSource(html: string): PageSource {
+  return {
+    kind: 'stand-in',
+    async respond(url) {
+      return url.pathname === '/' || url.pathname === '/index.html'
+        ? { status: 200, contentType: CONTENT_TYPES['.html'], body: Buffer.from(html) }
+        : notFound();
+    },
+    async close() {},
+  };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function devServerSource(configFile: string): Promise<PageSource> {
+  const { createServer } = await import('vite');
+  const port = await freePort();
+  const server = await createServer({
+    configFile,
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: { host: '127.0.0.1', port, clientPort: port } },
+  });
+  await server.listen();
+  const base = `http://127.0.0.1:${port}`;
+  logger.info('page dev server at', base);
+  return {
+    kind: 'dev-server',
+    async respond(url) {
+      const res = await fetch(`${base}${url.pathname}${url.search}`);
+      return {
+        status: res.status,
+        contentType: res.headers.get('content-type') ?? contentTypeOf(url.pathname),
+        body: Buffer.from(await res.arrayBuffer()),
+      };
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Picks the source for this build; `standInHtml` is shown while no page bundle exists. */
+export async function startPageSource(standInHtml: string, root = PROJECT_ROOT): Promise<PageSource> {
+  const viteConfig = path.join(root, 'renderer', 'vite.config.ts');
+  const bundle = path.join(root, 'out', 'renderer');
+  if (isDevelopment() && existsSync(viteConfig) && existsSync(path.join(root, 'renderer', 'index.html'))) {
+    return devServerSource(viteConfig);
+  }
+  if (existsSync(path.join(bundle, 'index.html'))) return bundleSource(bundle);
+  logger.warn('no page bundle found; showing the stand-in start page');
+  return standInSource(standInHtml);
+}

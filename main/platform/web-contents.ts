@@ -1,0 +1,238 @@
+// The page of one app window: its binding to the host, the bridge script, the answers for the app
+// origin, events to the page (held until the page says it is ready), the key hook and new windows.
+import { EventEmitter } from 'node:events';
+import type { Frame, Page, Route } from 'playwright-core';
+import type { BridgeOptions, HostMessage, KeyChord, KeyInput, PageMessage } from '../../bridge/bridge-protocol';
+import { PAGE_LOG_LEVELS } from '../../bridge/bridge-protocol';
+import { logFromPage } from '../logging/page-log';
+import { logger } from '../logging/logger';
+import { testHooksEnabled } from '../test-hooks';
+import { isAppOrigin, APP_ORIGIN } from './app-origin';
+import { bridgeScript } from './bridge-script';
+import type { ChromiumBackend } from './chromium-backend';
+import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
+import { getPageMessageReceiver, type MessageSender } from './page-messages';
+import type { PageSource } from './page-source';
+
+export const BINDING_NAME = '__hostBridge';
+const DELIVER_NAME = '__hostDeliver';
+
+export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
+
+interface WebContentsEvents {
+  /** A key chord of this window's, taken before the page saw it. */
+  'before-input-event': [KeyInput];
+  'page-hello': [];
+  'page-ready': [];
+  'page-focus': [boolean];
+  'page-drag': ['start' | 'move' | 'end', number, number];
+  'did-finish-load': [];
+  destroyed: [];
+}
+
+function frameOrigin(frame: Frame): string {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return 'unknown';
+  }
+}
+
+export class WebContents extends EventEmitter<WebContentsEvents> {
+  page: Page | null = null;
+  private ready = false;
+  private held: HostMessage[] = [];
+  private delivery: Promise<void> = Promise.resolve();
+  private destroyed = false;
+  private windowOpenHandler: WindowOpenHandler = () => ({ action: 'deny' });
+
+  constructor(
+    private readonly backend: ChromiumBackend,
+    private readonly pageSource: PageSource,
+    readonly sender: MessageSender,
+    private readonly keyChords: KeyChord[],
+  ) {
+    super();
+  }
+
+  /** Called while the page is still blank: nothing of it has run yet. */
+  async attach(page: Page): Promise<void> {
+    this.page = page;
+    const options: BridgeOptions = {
+      appOrigin: APP_ORIGIN,
+      bindingName: BINDING_NAME,
+      deliverName: DELIVER_NAME,
+      windowName: this.sender.name,
+      keyChords: this.keyChords,
+    };
+    // Per page, never for the whole context: other windows of this Chromium get no binding.
+    await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.onBinding(source.frame, message));
+    await page.addInitScript(bridgeScript(options));
+    await page.route('**/*', (route) => this.onRequest(route));
+    page.on('load', () => this.emit('did-finish-load'));
+    page.on('close', () => this.markDestroyed());
+  }
+
+  private async onRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    if (isAppOrigin(url)) {
+      try {
+        const res = await this.pageSource.respond(new URL(url));
+        await route.fulfill({ status: res.status, contentType: res.contentType, body: res.body });
+      } catch (err) {
+        logger.error('answering a page request failed', url, err);
+        await route.abort('failed').catch(() => undefined);
+      }
+      return;
+    }
+    const page = this.page;
+    if (page && request.isNavigationRequest() && request.frame() === page.mainFrame() && !url.startsWith('about:')) {
+      // The top frame of an app window never leaves the app origin.
+      await route.abort('blockedbyclient');
+      this.requestNewWindow(url);
+      return;
+    }
+    if (testHooksEnabled() && !isLocalAddress(url)) {
+      recordOutsideAttempt(url);
+      await route.abort('blockedbyclient');
+      return;
+    }
+    await route.fallback();
+  }
+
+  private async onBinding(frame: Frame, message: unknown): Promise<unknown> {
+    const page = this.page;
+    if (!page || frame !== page.mainFrame() || !isAppOrigin(frame.url())) {
+      logger.warn('bridge: dropped a message from a frame outside the app', {
+        window: this.sender.name,
+        origin: frameOrigin(frame),
+      });
+      throw new Error('not allowed');
+    }
+    const msg = message as PageMessage;
+    if (!msg || typeof msg !== 'object' || typeof msg.t !== 'string') throw new Error('bad message');
+    const receiver = getPageMessageReceiver();
+    switch (msg.t) {
+      case 'invoke':
+        return receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
+      case 'send':
+        receiver.send(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
+        return undefined;
+      case 'log': {
+        const level = (PAGE_LOG_LEVELS as readonly string[]).includes(msg.level) ? msg.level : 'info';
+        logFromPage(level, Array.isArray(msg.args) ? msg.args : [], this.sender.name);
+        return undefined;
+      }
+      case 'hello':
+        // A new document: its listeners are not there until it reports ready again.
+        this.ready = false;
+        this.emit('page-hello');
+        return undefined;
+      case 'ready':
+        this.markReady();
+        return undefined;
+      case 'focus':
+        this.emit('page-focus', !!msg.focused);
+        return undefined;
+      case 'key':
+        this.emit('before-input-event', msg.input);
+        return undefined;
+      case 'drag':
+        this.emit('page-drag', msg.phase, Number(msg.screenX), Number(msg.screenY));
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private markReady(): void {
+    const first = !this.ready;
+    this.ready = true;
+    const held = this.held;
+    this.held = [];
+    for (const message of held) this.deliver(message);
+    if (first) this.emit('page-ready');
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    if (!this.page) throw new Error('window has no page');
+    this.ready = false;
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
+  /** A host event for this window's page; held, in order, until the page is ready. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    const message: HostMessage = { t: 'event', channel, windowName: this.sender.name, args };
+    if (!this.ready) this.held.push(message);
+    else this.deliver(message);
+  }
+
+  /** Tells the page whether the host has hidden its window. Not held: it concerns the document. */
+  setPageHidden(hidden: boolean): void {
+    if (!this.destroyed && this.page) this.deliver({ t: 'visibility', hidden });
+  }
+
+  private deliver(message: HostMessage): void {
+    const page = this.page;
+    if (!page) return;
+    this.delivery = this.delivery.then(async () => {
+      if (this.destroyed || page.isClosed()) return;
+      try {
+        await page.evaluate(
+          ([name, m]) => (window as unknown as Record<string, (m: unknown) => void>)[name]?.(m),
+          [DELIVER_NAME, message] as const,
+        );
+      } catch (err) {
+        if (!page.isClosed()) logger.warn('delivering to a page failed', this.sender.name, (err as Error).message);
+      }
+    });
+  }
+
+  /** Resolves once every event sent so far has been handed to the page. */
+  flush(): Promise<void> {
+    return this.delivery;
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** A page asked for a new window (or its top frame for another origin): the handler decides. */
+  requestNewWindow(url: string): void {
+    const { action } = this.windowOpenHandler({ url });
+    if (action === 'allow') logger.warn('new windows from pages are not opened by this host', url);
+  }
+
+  async openDevTools(): Promise<void> {
+    if (!this.page) return;
+    await this.backend.openDevTools(this.page).catch((err) => logger.warn('opening developer tools failed', err));
+  }
+
+  async executeJavaScript<T>(code: string): Promise<T> {
+    if (!this.page) throw new Error('window has no page');
+    return this.page.evaluate(code) as Promise<T>;
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.held = [];
+    this.emit('destroyed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async close(): Promise<void> {
+    const page = this.page;
+    this.markDestroyed();
+    if (page && !page.isClosed()) await page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+}
