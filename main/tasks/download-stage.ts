@@ -53,7 +53,6 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
     let cookies: RunCookieFile | undefined;
     let pid: number | undefined;
     let filePath: string | undefined;
-    let code: number | null = null;
     let ok = false;
     try {
       logger.info('downloadVideo params', { ...params, proxyConfig: redactArgs([proxyConfig], proxyConfig)[0] });
@@ -98,9 +97,8 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
         logger.info('downloadVideo pid', { id, pid });
       }
       const end = await run.ended;
-      code = end.code;
-      ok = end.started && code === 0 && !end.failed;
-      logger.info('downloadVideo exit', { id, code });
+      ok = end.started && end.code === 0 && !end.failed;
+      logger.info('downloadVideo exit', { id, code: end.code });
       report({ pid, id, status: ok ? TASK_STATUS.downloadOk : TASK_STATUS.downloadFiled, filePath });
       await queue;
     } catch (err) {

@@ -1,6 +1,8 @@
 // Turns a remote title into one folder name that stays inside the folder it is joined to, on
 // every platform: no separators, no characters Windows refuses, no "." or "..", no device names.
 
+// Control characters are refused in Windows file names too.
+// eslint-disable-next-line no-control-regex
 const RESERVED_CHARS = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
 const DEVICE_NAMES = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 /** Bytes, so the name fits the usual 255-byte limit of a path segment with room to spare. */
