@@ -42,7 +42,8 @@ export const TASK_TABLE: TableDef = {
     isDelete: { kind: 'boolean', default: false },
     retryCount: { kind: 'integer', default: 0 },
   },
-  indexes: [['createdAt'], ['status']],
+  // The list order, and the queues: oldest row of one state first.
+  indexes: [['createdAt', 'id'], ['status', 'createdAt', 'id']],
 };
 
 export const CONFIG_TABLE: TableDef = {

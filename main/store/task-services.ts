@@ -94,11 +94,17 @@ export class TaskServices {
   }
 
   private nextInQueue(states: readonly number[], idsInPool: number[]): Task | null {
+    // One indexed look-up per state, then the oldest of those: no sort of the whole table per pull.
     const sql =
-      `SELECT * FROM Task WHERE COALESCE(isDelete, 0) = 0 AND COALESCE(retryCount, 0) < ${MAX_RETRIES}` +
-      ` AND status IN (SELECT value FROM json_each(?)) AND id NOT IN (SELECT value FROM json_each(?)) ${OLDEST_FIRST} LIMIT 1`;
-    const raw = this.Model.stmt(sql).get(JSON.stringify(states), idList(idsInPool));
-    return raw ? this.Model.fromRow(raw) : null;
+      `SELECT * FROM Task WHERE status = ? AND COALESCE(isDelete, 0) = 0 AND COALESCE(retryCount, 0) < ${MAX_RETRIES}` +
+      ` AND id NOT IN (SELECT value FROM json_each(?)) ${OLDEST_FIRST} LIMIT 1`;
+    const exclude = idList(idsInPool);
+    let best: { createdAt: string; id: number } | undefined;
+    for (const status of states) {
+      const raw = this.Model.stmt(sql).get(status, exclude) as { createdAt: string; id: number } | undefined;
+      if (raw && (!best || raw.createdAt < best.createdAt || (raw.createdAt === best.createdAt && raw.id < best.id))) best = raw;
+    }
+    return best ? this.Model.fromRow(best) : null;
   }
 
   async createTask(fields: Partial<Task>): Promise<true> {

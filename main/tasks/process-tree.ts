@@ -8,6 +8,10 @@ export const SECOND_SIGNAL = 'SIGKILL';
 /** Fails for a process that no longer exists (tree-kill alone would report success). */
 export function killProcessTree(pid: number, signal: NodeJS.Signals): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (!isProcessId(pid)) {
+      reject(new TypeError(`not a process id: ${pid}`));
+      return;
+    }
     if (!processExists(pid)) {
       reject(Object.assign(new Error(`kill ESRCH: no process ${pid}`), { code: 'ESRCH' }));
       return;
@@ -16,8 +20,14 @@ export function killProcessTree(pid: number, signal: NodeJS.Signals): Promise<vo
   });
 }
 
+/** 0 and negative numbers name process groups, never one task's process. */
+function isProcessId(pid: unknown): pid is number {
+  return typeof pid === 'number' && Number.isInteger(pid) && pid > 0;
+}
+
 /** Whether a process with this id still exists (signal 0 probe). */
 export function processExists(pid: number): boolean {
+  if (!isProcessId(pid)) return false;
   try {
     process.kill(pid, 0);
     return true;
