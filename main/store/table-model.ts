@@ -37,7 +37,8 @@ export class TableModel<Row extends { id: number }> {
 
   /** Stored integers of boolean columns back to true/false. */
   fromRow(raw: unknown): Row {
-    const row = { ...(raw as Record<string, unknown>) };
+    // better-sqlite3 hands out a fresh object per row: convert it in place.
+    const row = raw as Record<string, unknown>;
     for (const c of this.booleanColumns) {
       if (row[c] !== null && row[c] !== undefined) row[c] = Boolean(row[c]);
     }
