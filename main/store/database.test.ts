@@ -32,7 +32,7 @@ describe('openDatabase', () => {
     if (process.platform !== 'win32') expect(statSync(path.join(dir, DB_FILE_NAME)).mode & 0o777).toBe(0o600);
   });
 
-  it('brings an older file up to date without losing its rows', () => {
+  it('brings an older file up to date without losing its rows', async () => {
     const old = new Database(path.join(dir, DB_FILE_NAME));
     old.exec(`CREATE TABLE Task (id INTEGER PRIMARY KEY AUTOINCREMENT, original TEXT NOT NULL, saveDir TEXT NOT NULL, status INTEGER DEFAULT 0,
       createdAt TEXT, updatedAt TEXT)`);
@@ -49,6 +49,10 @@ describe('openDatabase', () => {
     // The old row keeps its values and gets the new columns' defaults.
     expect(row).toMatchObject({ original: 'https://a/1', saveDir: '/d', status: 2, is_playlist: 0, retryCount: 0, subtitle: 'none', definition: '480' });
     expect(db.prepare('SELECT value FROM Config').get()).toEqual({ value: '{}' });
+    // Even in the old INTEGER column, 1.1 stays 1.1.
+    const tasks = new TaskServices(db, new PoolManager());
+    await tasks.updateStatus({ ids: [1], status: 1.1 });
+    expect((await tasks.getTaskById(1))!.status).toBe(1.1);
 
     // Opening again changes nothing.
     db.close();
