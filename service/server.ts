@@ -57,7 +57,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
 
   const keys = loadOrCreateKeyPair(opts.dataDir);
-  const files = await buildCatalogue(opts.toolPaths ?? {}, process.platform, log);
+  const catalogue = await buildCatalogue(opts.toolPaths ?? {}, process.platform, log);
   const remoteConfigFile = path.join(opts.dataDir, REMOTE_CONFIG_FILE);
   const updateFeedFile = path.join(opts.dataDir, UPDATE_FEED_FILE);
   await seedDocument(remoteConfigFile, { ...REMOTE_CONFIG_DEFAULTS, ...opts.remoteConfig });
@@ -65,7 +65,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
 
   const store = new AccountStore(opts.dataDir, opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now);
   const qq = new QqSignIns(now);
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   let baseUrl = opts.publicUrl?.replace(/\/+$/, '') ?? '';
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -75,7 +75,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '没有这个地址' }));
 
-  registerToolsRoutes(app, { baseUrl: () => baseUrl, platform: process.platform, files });
+  registerToolsRoutes(app, { baseUrl: () => baseUrl, platform: process.platform, catalogue });
   registerDocumentRoutes(app, { remoteConfig: remoteConfigFile, updateFeed: updateFeedFile, changelog: opts.changelogFile });
   registerAccountRoutes(app, { store, privateKey: keys.privateKey, qq });
   registerQqConnectRoutes(app, { store, qq });

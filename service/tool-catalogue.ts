@@ -66,29 +66,51 @@ function md5Of(file: string): Promise<string> {
   });
 }
 
+export interface ToolCatalogue {
+  /** The published files, fingerprinted again when a source changed on disk since the last call. */
+  current(): Promise<PublishedFile[]>;
+}
+
+async function resolveSource(tool: ToolName, given: ToolPaths): Promise<string | undefined> {
+  const setting = given[tool] ?? process.env[TOOL_SETTINGS[tool]];
+  if (!setting) return findOnPath(COMMANDS[tool]);
+  try {
+    return await realpath(setting);
+  } catch (err) {
+    throw new Error(`${TOOL_SETTINGS[tool]}: ${setting} cannot be used: ${(err as Error).message}`, { cause: err });
+  }
+}
+
 /** Finds the tools (given paths, then the settings, then PATH) and fingerprints them. */
 export async function buildCatalogue(
   given: ToolPaths,
   platform = process.platform,
   warn: (line: string) => void = console.warn,
-): Promise<PublishedFile[]> {
+): Promise<ToolCatalogue> {
   const sources = new Map<ToolName, string>();
   for (const tool of Object.keys(COMMANDS) as ToolName[]) {
-    const chosen = given[tool] ?? process.env[TOOL_SETTINGS[tool]] ?? (await findOnPath(COMMANDS[tool]));
-    if (chosen) sources.set(tool, await realpath(chosen));
+    const source = await resolveSource(tool, given);
+    if (source) sources.set(tool, source);
     else warn(`tool not found, not published: ${COMMANDS[tool]} (set ${TOOL_SETTINGS[tool]})`);
   }
-  const fingerprints = new Map<string, { md5: string; size: number }>();
-  const files: PublishedFile[] = [];
-  for (const [tool, name] of publishedNames(platform)) {
-    const source = sources.get(tool);
-    if (!source) continue;
-    let print = fingerprints.get(source);
-    if (!print) {
-      print = { md5: await md5Of(source), size: (await stat(source)).size };
-      fingerprints.set(source, print);
+  const prints = new Map<string, { md5: string; size: number; mtimeMs: number }>();
+  const fingerprint = async (source: string) => {
+    const info = await stat(source);
+    let print = prints.get(source);
+    if (!print || print.size !== info.size || print.mtimeMs !== info.mtimeMs) {
+      print = { md5: await md5Of(source), size: info.size, mtimeMs: info.mtimeMs };
+      prints.set(source, print);
     }
-    files.push({ filename: `bin/${platform}/${name}`, source, ...print });
-  }
-  return files;
+    return { md5: print.md5, size: print.size };
+  };
+  const current = async () => {
+    const files: PublishedFile[] = [];
+    for (const [tool, name] of publishedNames(platform)) {
+      const source = sources.get(tool);
+      if (source) files.push({ filename: `bin/${platform}/${name}`, source, ...(await fingerprint(source)) });
+    }
+    return files;
+  };
+  await current();
+  return { current };
 }

@@ -1,7 +1,7 @@
 // The tools list and the tool files it names.
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
-import type { PublishedFile } from '../tool-catalogue';
+import type { ToolCatalogue } from '../tool-catalogue';
 
 export const TOOLS_LIST_PATH = '/3rd/info.json';
 export const TOOL_FILES_PREFIX = '/3rd/files/';
@@ -36,18 +36,16 @@ const toolFileSchema = {
 
 export function registerToolsRoutes(
   app: FastifyInstance,
-  deps: { baseUrl: () => string; platform: string; files: PublishedFile[] },
+  deps: { baseUrl: () => string; platform: string; catalogue: ToolCatalogue },
 ): void {
-  // Files are looked up by their published name only; nothing from the request reaches the disk.
-  const byName = new Map(deps.files.map((f) => [f.filename, f]));
-
   app.get(TOOLS_LIST_PATH, { schema: toolsListSchema }, async () => ({
     root: `${deps.baseUrl()}${TOOL_FILES_PREFIX}`,
-    files: { [deps.platform]: deps.files.map(({ filename, md5 }) => ({ filename, md5 })) },
+    files: { [deps.platform]: (await deps.catalogue.current()).map(({ filename, md5 }) => ({ filename, md5 })) },
   }));
 
   app.get<{ Params: { '*': string } }>(`${TOOL_FILES_PREFIX}*`, { schema: toolFileSchema }, async (req, reply) => {
-    const file = byName.get(req.params['*']);
+    // Files are looked up by their published name only; nothing from the request reaches the disk.
+    const file = (await deps.catalogue.current()).find((f) => f.filename === req.params['*']);
     if (!file) return reply.code(404).send({ code: 404, msg: '没有这个文件' });
     return reply
       .header('content-type', 'application/octet-stream')

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REMOTE_CONFIG_FILE, UPDATE_FEED_FILE } from '../../service/documents';
@@ -37,6 +38,28 @@ describe('tools list and files', () => {
     }
     const ffmpeg = readFileSync('/usr/bin/ffmpeg');
     expect(entries[1].md5).toBe(createHash('md5').update(ffmpeg).digest('hex'));
+  });
+
+  it('publishes a tool that changed on disk with its new MD5 and length', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tool-src-'));
+    const tool = path.join(dir, 'ffprobe');
+    await writeFile(tool, 'first build', { mode: 0o755 });
+    const own = await startTestService({ toolPaths: { ffprobe: tool } });
+    try {
+      const md5Listed = async () =>
+        ((await (await fetch(`${own.url}/3rd/info.json`)).json()) as any).files[process.platform].find((e: any) => e.filename.endsWith('/ffprobe')).md5;
+      await writeFile(tool, 'second, longer build');
+      expect(await md5Listed()).toBe(createHash('md5').update('second, longer build').digest('hex'));
+      const res = await fetch(`${own.url}/3rd/files/bin/${process.platform}/ffprobe`);
+      expect(await res.text()).toBe('second, longer build');
+    } finally {
+      await own.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with a tool setting that names no file', async () => {
+    await expect(startTestService({ toolPaths: { ffmpeg: '/nonexistent/ffmpeg' } })).rejects.toThrow(/SERVICE_FFMPEG_PATH/);
   });
 
   it.each(['bin/linux/../../../etc/passwd', 'bin/linux/%2e%2e/%2e%2e/etc/passwd', 'bin/linux/missing'])(
