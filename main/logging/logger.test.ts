@@ -77,3 +77,20 @@ describe('clean-up of old logs', () => {
     }
   });
 });
+
+describe('bursts of log calls', () => {
+  it('keeps every line of a burst far larger than the open-file limit', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'logs-'));
+    setLogDirectory(dir);
+    const n = 20_000;
+    for (let i = 0; i < n; i++) logger.info('line', i);
+    const file = path.join(dir, logFileName('info', new Date()));
+    for (let t = 0; t < 200; t++) {
+      if (existsSync(file) && readFileSync(file, 'utf8').split('\n').length - 1 >= n) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+    expect(lines).toHaveLength(n);
+    expect(lines[n - 1]).toMatch(/\[info\] line 19999$/);
+  });
+});

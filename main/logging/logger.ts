@@ -49,14 +49,38 @@ export function formatLogLine(level: LogLevel, now: Date, data: unknown[]): stri
   return `[${now.toISOString()}] [${level}] ${format(...data)}\n`;
 }
 
+// Appends to one file run one after another: a burst of calls must not open thousands of files
+// at once (and lose lines to the open-file limit). Each append still opens and closes the file.
+const pending = new Map<string, string[]>();
+
+function appendInTurn(file: string, line: string, level: LogLevel): void {
+  const queue = pending.get(file);
+  if (queue) {
+    queue.push(line);
+    return;
+  }
+  const lines = [line];
+  pending.set(file, lines);
+  const next = () => {
+    const text = lines.shift();
+    if (text === undefined) {
+      pending.delete(file);
+      return;
+    }
+    appendFile(file, text, (err) => {
+      if (err) console.error(`[${level}] 写入日志失败`, err);
+      next();
+    });
+  };
+  next();
+}
+
 export function createLevelTransport(level: LogLevel): (record: LogRecord) => void {
   return (record) => {
     try {
       const now = new Date();
       const file = path.join(logDirectory, logFileName(level, now));
-      appendFile(file, formatLogLine(level, now, record.data), (err) => {
-        if (err) console.error(`[${level}] 写入日志失败`, err);
-      });
+      appendInTurn(file, formatLogLine(level, now, record.data), level);
     } catch (err) {
       console.error(`[${level}] 日志行生成失败`, err);
     }
