@@ -81,6 +81,18 @@ describe('password accounts', () => {
   });
 });
 
+describe('requests the service cannot take', () => {
+  it.each([
+    ['a text body', { 'content-type': 'text/plain' }, 'account=alice'],
+    ['an oversized body', { 'content-type': 'application/json' }, JSON.stringify({ account: 'a', password: 'x'.repeat(100_000) })],
+  ])('answers %s with a 4xx and a non-zero code', async (_name, headers, body) => {
+    const res = await fetch(`${service.url}/auth/login`, { method: 'POST', headers, body });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(((await res.json()) as { code: number }).code).not.toBe(0);
+  });
+});
+
 describe('QQ sign-in through the stand-in authorisation page', () => {
   const state = JSON.stringify({ clientId: 'machine-qq' });
   const authorizeUrl = (redirect: string) =>
