@@ -156,25 +156,30 @@ export async function checkAndDownloadBin(sender: UpdateWindowSender): Promise<T
     logger.debug('工具文件均为最新，无需下载');
     return TOOLS_CHECK_RESULT.nothingNeeded;
   }
-  sender.show();
   const totalStep = files.length;
-  for (const [index, entry] of files.entries()) {
-    const step = index + 1;
-    const address = `${root}${typeof entry?.filename === 'string' ? entry.filename : ''}`;
-    try {
+  let address = '';
+  try {
+    sender.show();
+    for (const [index, entry] of files.entries()) {
+      const step = index + 1;
+      address = `${root}${typeof entry?.filename === 'string' ? entry.filename : ''}`;
       if (!localToolPath(getUserDataPath(), entry?.filename)) {
         throw new Error(`refused file name outside the user-data folder: ${String(entry?.filename)}`);
       }
       await fetchToolFile(address, entry.md5, (percent) =>
         sender.send({ hasError: false, type: 'download3rd', step, totalStep, percent }),
       );
-    } catch (err) {
-      sender.send({ type: 'download3rd', hasError: true });
-      logger.error('下载工具文件失败', address, (err as Error).message);
-      return TOOLS_CHECK_RESULT.error;
     }
+    await new Promise((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
+    sender.hide();
+    return TOOLS_CHECK_RESULT.allFetched;
+  } catch (err) {
+    logger.error('下载工具文件失败', address, (err as Error).message);
+    try {
+      sender.send({ type: 'download3rd', hasError: true });
+    } catch (sendErr) {
+      logger.error('更新窗口不可用', (sendErr as Error).message);
+    }
+    return TOOLS_CHECK_RESULT.error;
   }
-  await new Promise((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
-  sender.hide();
-  return TOOLS_CHECK_RESULT.allFetched;
 }
