@@ -1,0 +1,73 @@
+// npm run pack: builds the application in a staging copy, scrambles it, lays out the packed
+// application folder and makes the distributable in dist/. Needs only an `npm ci`'d checkout.
+//   node --import tsx script/pack.ts [--stage-dir DIR (kept)] [--dist-dir DIR]
+import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { afterPackHook as AfterPackHook } from './after-pack-hook';
+import type { beforePackHook as BeforePackHook } from './before-pack-hook';
+import { emptyFolder } from './empty-folder';
+import { makeTarball } from './pack/archive';
+import { buildBridge, buildHost, buildPages, PAGES_CONFIG } from './pack/build-stage';
+import { layOutApp, readManifest } from './pack/lay-out-app';
+import { makeStage } from './pack/stage';
+import { projectDirOf } from './project-dir';
+
+const root = projectDirOf(import.meta.url);
+const { values } = parseArgs({
+  options: {
+    'stage-dir': { type: 'string' },
+    'dist-dir': { type: 'string', default: path.join(root, 'dist') },
+  },
+});
+// Outside the project by default, so no project tool ever walks into the staged copy.
+const ownStage = values['stage-dir'] === undefined;
+const stageDir = ownStage ? await mkdtemp(path.join(os.tmpdir(), 'pack-stage-')) : path.resolve(values['stage-dir']!);
+const distDir = path.resolve(values['dist-dir']!);
+
+// The steps run from the staging copy, so each finds its project folder from its own file.
+async function stageStep<T>(file: string, name: string): Promise<T> {
+  const module = (await import(pathToFileURL(path.join(stageDir, 'script', file)).href)) as Record<string, T>;
+  return module[name];
+}
+
+async function pack(): Promise<string> {
+  const { name, version } = await readManifest(root);
+  const base = `${name}-${version}-${process.platform}-${process.arch}`;
+
+  await makeStage(root, stageDir);
+  console.log(`staged the project in ${stageDir}`);
+  await buildHost(stageDir);
+  await buildBridge(stageDir);
+  if (await buildPages(stageDir)) console.log('built the host, the bridge and the pages');
+  else console.log(`${PAGES_CONFIG} not found: the pages are not built, packing goes on without them`);
+
+  const beforePackHook = await stageStep<typeof BeforePackHook>('before-pack-hook.ts', 'beforePackHook');
+  await beforePackHook();
+
+  const stageDist = path.join(stageDir, 'dist');
+  const appOutDir = path.join(stageDist, base);
+  await layOutApp(stageDir, appOutDir);
+  const afterPackHook = await stageStep<typeof AfterPackHook>('after-pack-hook.ts', 'afterPackHook');
+  await afterPackHook({ appOutDir });
+
+  const tarball = `${base}.tar.gz`;
+  await makeTarball(appOutDir, path.join(stageDist, tarball));
+
+  await emptyFolder(distDir);
+  await copyFile(path.join(stageDist, tarball), path.join(distDir, tarball));
+  const changelogs = path.join(stageDist, 'changelogs.json');
+  if (await stat(changelogs).catch(() => null)) await copyFile(changelogs, path.join(distDir, 'changelogs.json'));
+  return path.join(distDir, tarball);
+}
+
+try {
+  const tarball = await pack();
+  if (ownStage) await rm(stageDir, { recursive: true, force: true });
+  console.log(`packed ${tarball}`);
+} catch (err) {
+  console.error(`pack failed (the staged copy is kept in ${stageDir}):`, err);
+  process.exit(1);
+}

@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { build as buildWithVite } from 'vite';
+
+export const PAGES_CONFIG = path.join('renderer', 'vite.config.ts');
+
+/** The host bundle: installed packages stay imports, resolved from the packed node_modules. */
+export async function buildHost(stageDir: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(stageDir, 'main', 'index.ts')],
+    outfile: path.join(stageDir, 'out', 'main', 'index.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: false,
+    logLevel: 'warning',
+  });
+}
+
+/** The script every app window runs before its page, prebuilt so the packed host needs no compiler. */
+export async function buildBridge(stageDir: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(stageDir, 'bridge', 'page-bridge.ts')],
+    outfile: path.join(stageDir, 'out', 'bridge', 'page-bridge.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    platform: 'browser',
+    minify: true,
+    legalComments: 'none',
+    sourcemap: false,
+    logLevel: 'warning',
+  });
+}
+
+/** The pages, with the project's Vite config; false when the project has no pages config yet. */
+export async function buildPages(stageDir: string): Promise<boolean> {
+  if (!existsSync(path.join(stageDir, PAGES_CONFIG))) return false;
+  await buildWithVite({ configFile: path.join(stageDir, PAGES_CONFIG), logLevel: 'warn', build: { sourcemap: false } });
+  return true;
+}

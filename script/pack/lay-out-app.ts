@@ -1,0 +1,45 @@
+import { chmod, cp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { copyProductionPackages } from './copy-packages';
+import { appSettings, APP_SETTINGS_NAME, launcherFile } from './launcher';
+
+interface ProjectManifest {
+  name: string;
+  productName?: string;
+  version: string;
+  description?: string;
+  dependencies?: Record<string, string>;
+}
+
+export async function readManifest(projectDir: string): Promise<ProjectManifest> {
+  return JSON.parse(await readFile(path.join(projectDir, 'package.json'), 'utf8')) as ProjectManifest;
+}
+
+/**
+ * The packed application folder: the built (scrambled) scripts, the production packages, the
+ * resources, the launcher and the endpoint settings.
+ */
+export async function layOutApp(stageDir: string, appDir: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  await mkdir(appDir, { recursive: true });
+  await cp(path.join(stageDir, 'out'), path.join(appDir, 'out'), { recursive: true });
+  await cp(path.join(stageDir, 'resources'), path.join(appDir, 'resources'), { recursive: true });
+
+  const manifest = await readManifest(stageDir);
+  const packed = {
+    name: manifest.name,
+    productName: manifest.productName,
+    version: manifest.version,
+    description: manifest.description,
+    private: true,
+    type: 'module',
+    main: 'out/main/index.js',
+    dependencies: manifest.dependencies ?? {},
+  };
+  await writeFile(path.join(appDir, 'package.json'), `${JSON.stringify(packed, null, 2)}\n`);
+  await copyProductionPackages(stageDir, appDir);
+
+  const launcher = launcherFile(platform);
+  await writeFile(path.join(appDir, launcher.name), launcher.text);
+  await chmod(path.join(appDir, launcher.name), launcher.mode);
+  await writeFile(path.join(appDir, APP_SETTINGS_NAME), `${JSON.stringify(appSettings(), null, 2)}\n`);
+}
