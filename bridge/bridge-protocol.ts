@@ -13,6 +13,7 @@ export type PageMessage =
   | { t: 'log'; level: PageLogLevel; args: unknown[] }
   | { t: 'focus'; focused: boolean }
   | { t: 'key'; input: KeyInput }
+  | { t: 'open'; url: string }
   | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number };
 
 /** Host to page. */

@@ -105,6 +105,23 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     true,
   );
 
+  // New windows from a page are the host's decision (the main window's go to the system browser).
+  const requestWindow = (url: string | URL) => postQuietly({ t: 'open', url: new URL(url, location.href).href });
+  window.open = (url?: string | URL) => {
+    if (url) requestWindow(url);
+    return null;
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
+      if (!(link instanceof HTMLAnchorElement) || !link.target || ['_self', '_top', '_parent'].includes(link.target)) return;
+      e.preventDefault();
+      requestWindow(link.href);
+    },
+    true,
+  );
+
   window.addEventListener('focus', () => postQuietly({ t: 'focus', focused: true }));
   window.addEventListener('blur', () => postQuietly({ t: 'focus', focused: false }));
 

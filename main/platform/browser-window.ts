@@ -386,9 +386,8 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
       return;
     }
     const start = this.dragStart;
-    if (!start) return;
-    this.setPosition(start.bounds.x + screenX - start.screenX, start.bounds.y + screenY - start.screenY);
     if (phase === 'end') this.dragStart = null;
+    else if (start) this.setPosition(start.bounds.x + screenX - start.screenX, start.bounds.y + screenY - start.screenY);
   }
 
   /** Loads an address into the window's page once the page is set up. */

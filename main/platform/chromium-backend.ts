@@ -124,12 +124,19 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       };
       this.context.on('page', onPage);
     });
-    await opener.evaluate(
-      ({ name, features }) => {
-        window.open('about:blank', name, features);
-      },
-      { name, features: `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}` },
-    );
+    // From a world of the host's own: the page's window.open belongs to the bridge.
+    const session = await this.session(opener);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'host-window-opener',
+    });
+    const features = `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}`;
+    await session.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
     const page = await opened;
     this.ownPages.add(page);
     return page;

@@ -32,3 +32,13 @@ export function openExternal(url: string): Promise<void> {
 export function openPath(target: string): Promise<void> {
   return open('shell.openPath', target);
 }
+
+/** Only web addresses go to the browser: a page must not start other programs through a scheme. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

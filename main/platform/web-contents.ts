@@ -88,8 +88,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     }
     const page = this.page;
     if (page && request.isNavigationRequest() && request.frame() === page.mainFrame() && !url.startsWith('about:')) {
-      // The top frame of an app window never leaves the app origin.
-      await route.abort('blockedbyclient');
+      // The top frame of an app window never leaves the app origin. A 204 answer keeps the
+      // current document where an aborted navigation would leave an error page.
+      await route.fulfill({ status: 204, body: '' });
       this.requestNewWindow(url);
       return;
     }
@@ -137,6 +138,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
         return undefined;
       case 'key':
         this.emit('before-input-event', msg.input);
+        return undefined;
+      case 'open':
+        this.requestNewWindow(String(msg.url));
         return undefined;
       case 'drag':
         this.emit('page-drag', msg.phase, Number(msg.screenX), Number(msg.screenY));

@@ -1,0 +1,433 @@
+// The platform end to end: real headless Chromium, the real bridge, the channel registry, the
+// window registry and the main window.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearHandlers, registerHandler } from '../../main/channels/channel-registry';
+import { registerPlatformHandlers } from '../../main/channels/register-platform-handlers';
+import { APP_ORIGIN } from '../../main/platform/app-origin';
+import type { BrowserWindow } from '../../main/platform/browser-window';
+import { outsideRequestsAttempted } from '../../main/platform/outside-request-guard';
+import { clearRecordedCalls, recordedCalls } from '../../main/test-hooks';
+import { createMainWindowControls } from '../../main/windows/main-window';
+import { WindowManager } from '../../main/windows/window-manager';
+import { startHarness, until, type Harness } from './host-harness';
+
+let harness: Harness;
+let windows: WindowManager;
+let main: BrowserWindow;
+let mainPage: Page;
+const getConfig = vi.fn(async (_from: string) => ({ menuShowList: [] }));
+
+function pageOf(win: BrowserWindow): Page {
+  const page = win.webContents.page;
+  if (!page) throw new Error('window has no page');
+  return page;
+}
+
+async function probeWindow(name: string, query = ''): Promise<BrowserWindow> {
+  const win = windows.createWindow(name, { width: 400, height: 300, show: false });
+  await win.loadURL(`${APP_ORIGIN}/probe.html${query}`);
+  return win;
+}
+
+async function nativeBounds(win: BrowserWindow) {
+  // The backend is reached through the page's own CDP session.
+  const page = pageOf(win);
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+  await session.detach();
+  return bounds;
+}
+
+beforeAll(async () => {
+  harness = await startHarness();
+  windows = new WindowManager();
+  registerPlatformHandlers(windows, async () => undefined);
+  const controls = createMainWindowControls({ windowManager: windows, getConfig });
+  main = controls.createWindow();
+  await until(() => main.isVisible(), 'the main window to show');
+  mainPage = pageOf(main);
+  await main.settled();
+});
+
+afterAll(async () => {
+  await harness?.stop();
+});
+
+beforeEach(() => {
+  clearRecordedCalls();
+});
+
+describe('main window', () => {
+  it('opens at 1000x680 once its page is ready, with globalConfig sent after ready-to-show', async () => {
+    expect(main.getBounds()).toMatchObject({ width: 1000, height: 680 });
+    expect(await nativeBounds(main)).toMatchObject({ width: 1000, height: 680, windowState: 'normal' });
+    expect(getConfig).toHaveBeenCalledWith('ready-to-show');
+    await until(() => mainPage.locator('#remote').textContent().then((t) => t === '1 项'), 'globalConfig on the page');
+  });
+
+  it('cannot be set smaller than 1000x680', async () => {
+    main.setBounds({ width: 500, height: 300, x: 20, y: 30 });
+    await main.settled();
+    expect(main.getBounds()).toEqual({ x: 20, y: 30, width: 1000, height: 680 });
+    expect(await nativeBounds(main)).toMatchObject({ left: 20, top: 30, width: 1000, height: 680 });
+  });
+
+  it('hides on close and its page keeps its state and sees itself hidden', async () => {
+    await mainPage.evaluate(() => ((window as any).kept = 42));
+    await mainPage.evaluate(() => (window as any).bridge.send('window-control', { action: 'close', target: 'mainWindow' }));
+    await until(() => !main.isVisible(), 'the main window to hide');
+    expect(main.isDestroyed()).toBe(false);
+    await until(() => mainPage.evaluate(() => document.visibilityState === 'hidden'), 'the page to be hidden');
+    expect(await mainPage.evaluate(() => (window as any).kept)).toBe(42);
+    main.show();
+    await until(() => mainPage.evaluate(() => document.visibilityState === 'visible'), 'the page to be visible');
+    expect(await mainPage.locator('#visibility').textContent()).toBe('visible');
+  });
+
+  it('window-control minimize and maximize (toggle) send window-state-change', async () => {
+    const control = (action: string) =>
+      mainPage.evaluate((a) => (window as any).bridge.send('window-control', { action: a, target: 'mainWindow' }), action);
+    const states: string[] = [];
+    await mainPage.exposeFunction('noteState', (s: string) => states.push(s));
+    await mainPage.evaluate(() => (window as any).toolkit.on('window-state-change', (_e: unknown, s: string) => (window as any).noteState(s)));
+
+    await control('minimize');
+    await until(() => main.isMinimized(), 'minimised');
+    main.restore();
+    await control('maximize');
+    await until(() => main.isMaximized(), 'maximised');
+    await control('maximize');
+    await until(() => !main.isMaximized(), 'unmaximised');
+    await until(() => states.length === 4, 'four state events');
+    expect(states).toEqual(['minimized', 'restored', 'maximized', 'unmaximized']);
+    expect(await mainPage.locator('#state').textContent()).toBe('unmaximized');
+  });
+
+  it('a window-control for a window that is not open, or an action the table lacks, does nothing', async () => {
+    const settings = await probeWindow('settingsWindow');
+    await mainPage.evaluate(() => {
+      const b = (window as any).bridge;
+      b.send('window-control', { action: 'minimize', target: 'settingsWindow' });
+      b.send('window-control', { action: 'close', target: 'toolWindow' });
+      b.send('window-control', { action: 'explode', target: 'mainWindow' });
+    });
+    await mainPage.evaluate(() => (window as any).api.invoke('getTempConfig', 'x').catch(() => null));
+    expect(settings.isMinimized()).toBe(false);
+    expect(main.isVisible()).toBe(true);
+    settings.destroy();
+  });
+
+  it('a page asking for a new window gets the system browser, and no window', async () => {
+    const before = windows.windows.size;
+    await mainPage.evaluate(() => window.open('http://127.0.0.1:9/elsewhere', '_blank'));
+    await until(() => recordedCalls('shell.openExternal').length > 0, 'the opener');
+    expect(recordedCalls('shell.openExternal')[0].args).toEqual(['http://127.0.0.1:9/elsewhere']);
+    expect(windows.windows.size).toBe(before);
+  });
+
+  it('its top frame never leaves the app origin', async () => {
+    await mainPage.evaluate(() => (location.href = 'http://127.0.0.1:9/away'));
+    await until(() => recordedCalls('shell.openExternal').length > 0, 'the opener');
+    expect(new URL(mainPage.url()).origin).toBe(APP_ORIGIN);
+  });
+});
+
+describe('bridge and channels', () => {
+  const handled: unknown[] = [];
+  beforeAll(() => {
+    registerHandler('getTempConfig', (key) => {
+      handled.push(key);
+      if (key === 'boom') throw new Error('handler failed');
+      return `value of ${key}`;
+    });
+    registerHandler('task-control', (payload) => void handled.push(payload));
+    registerHandler('saveAppConfig', (payload) => void handled.push(payload));
+  });
+  beforeEach(() => {
+    handled.length = 0;
+  });
+
+  it('exposes toolkit, api and bridge in that order, frozen', async () => {
+    const names = await mainPage.evaluate(() =>
+      Object.getOwnPropertyNames(window).filter((n) => ['toolkit', 'api', 'bridge'].includes(n)),
+    );
+    expect(names).toEqual(['toolkit', 'api', 'bridge']);
+    expect(await mainPage.evaluate(() => Object.isFrozen((window as any).api) && typeof (window as any).__hostBridge)).toBe('undefined');
+  });
+
+  it('round-trips a request, and a failing handler rejects the page promise', async () => {
+    expect(await mainPage.evaluate(() => (window as any).api.invoke('getTempConfig', 'machineId'))).toBe('value of machineId');
+    const failure = await mainPage.evaluate(() =>
+      (window as any).api.invoke('getTempConfig', 'boom').then(
+        () => 'resolved',
+        (err: Error) => `rejected: ${err.message}`,
+      ),
+    );
+    expect(failure).toMatch(/^rejected: .*handler failed/);
+  });
+
+  it('never lets a payload that fails its schema reach the handler', async () => {
+    const reply = await mainPage.evaluate(async () => {
+      const w = window as any;
+      w.bridge.send('task-control', { id: 'seven', type: 'resolve', action: 'start' });
+      w.bridge.send('task-control', { id: 7, type: 'resolve', action: 'explode' });
+      w.bridge.send('no-such-channel', {});
+      return w.api.invoke('getTempConfig', { not: 'a key' }).then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+    });
+    expect(reply).toBe('rejected');
+    await mainPage.evaluate(() => (window as any).bridge.send('task-control', { id: 7, type: 'download', action: 'pause' }));
+    await until(() => handled.length > 0, 'the valid send');
+    expect(handled).toEqual([{ id: 7, type: 'download', action: 'pause' }]);
+  });
+
+  it('drops a channel from a window that is not among its senders', async () => {
+    const record = { startup: false, saveDir: '/tmp' };
+    await mainPage.evaluate((r) => (window as any).bridge.send('saveAppConfig', r), record);
+    const settings = await probeWindow('settingsWindow');
+    const settingsPage = pageOf(settings);
+    await settingsPage.evaluate((r) => (window as any).bridge.send('saveAppConfig', r), record);
+    await until(() => handled.length > 0, 'the settings window send');
+    expect(handled).toEqual([record]);
+    settings.destroy();
+  });
+
+  it('a listener added again after off fires once; added twice fires twice; off of a stranger keeps others', async () => {
+    const counts = await mainPage.evaluate(() => {
+      const w = window as any;
+      const c = { a: 0, b: 0 };
+      const a = () => c.a++;
+      const b = () => c.b++;
+      w.bridge.on('userInfoChanged', a);
+      w.bridge.off('userInfoChanged', a);
+      w.bridge.on('userInfoChanged', a);
+      w.bridge.on('userInfoChanged', b);
+      w.bridge.on('userInfoChanged', b);
+      w.bridge.off('userInfoChanged', () => undefined);
+      w.counts = c;
+      return c;
+    });
+    expect(counts).toEqual({ a: 0, b: 0 });
+    main.webContents.send('userInfoChanged', {});
+    await main.webContents.flush();
+    expect(await mainPage.evaluate(() => (window as any).counts)).toEqual({ a: 1, b: 2 });
+  });
+
+  it('gives host events an event object naming the window', async () => {
+    const probe = await probeWindow('toolWindow');
+    const page = pageOf(probe);
+    await page.evaluate(() => (window as any).record('searchParams'));
+    probe.webContents.send('searchParams', { title: 't', type: 'x', resType: 'video' });
+    await probe.webContents.flush();
+    expect(await page.evaluate(() => (window as any).received)).toEqual([
+      { channel: 'searchParams', event: { channel: 'searchParams', windowName: 'toolWindow' }, args: [{ title: 't', type: 'x', resType: 'video' }] },
+    ]);
+    probe.destroy();
+  });
+
+  it('in an app window, a frame from another origin finds no bridge and its forged calls reach no handler', async () => {
+    await mainPage.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      document.body.append(f);
+    }, `${harness.foreignOrigin}/framed`);
+    const frame = await until(() => mainPage.frames().find((f) => f.url().startsWith(harness.foreignOrigin)), 'the frame');
+    await frame.waitForLoadState('domcontentloaded');
+    expect(await frame.evaluate(() => [typeof (window as any).bridge, typeof (window as any).api, typeof (window as any).toolkit])).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
+    const forged = await frame.evaluate(async () => {
+      const raw = (window as any).__hostBridge;
+      if (typeof raw !== 'function') return 'no binding';
+      raw({ t: 'send', channel: 'task-control', args: [{ id: 1, type: 'resolve', action: 'start' }] });
+      return raw({ t: 'invoke', channel: 'getTempConfig', args: ['stolen'] }).then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+    });
+    expect(forged).toBe('rejected');
+    await mainPage.evaluate(() => (window as any).api.invoke('getTempConfig', 'after'));
+    expect(handled).toEqual(['after']);
+  });
+
+  it('holds events for a window until its page is ready, then delivers them in order, then ready-to-show', async () => {
+    const win = windows.createWindow('loginWindow', { width: 370, height: 470, show: false });
+    const readyToShow = vi.fn();
+    win.on('ready-to-show', readyToShow);
+    win.webContents.send('globalConfig', { n: 1 });
+    win.webContents.send('appConfig', { n: 2 });
+    await win.loadURL(`${APP_ORIGIN}/probe.html?later`);
+    const page = pageOf(win);
+    win.webContents.send('showMessage', { type: 'info', content: 'three' });
+    await page.evaluate(() => ['globalConfig', 'appConfig', 'showMessage'].forEach((c) => (window as any).record(c)));
+    expect(readyToShow).not.toHaveBeenCalled();
+    await page.evaluate(() => (window as any).api.ready());
+    await until(() => readyToShow.mock.calls.length === 1, 'ready-to-show');
+    await win.webContents.flush();
+    const got = await page.evaluate(() => (window as any).received.map((r: any) => [r.channel, r.args[0]]));
+    expect(got).toEqual([
+      ['globalConfig', { n: 1 }],
+      ['appConfig', { n: 2 }],
+      ['showMessage', { type: 'info', content: 'three' }],
+    ]);
+    win.destroy();
+  });
+
+  it('forwards a page log line to the host log file without its password', async () => {
+    await mainPage.evaluate(() => (window as any).api.log('info', 'page says hello', { proxyPassword: 'hunter2', n: 1 }));
+    const logs = path.join(harness.userData, 'logs');
+    const line = await until(() => {
+      const files = readdirSync(logs).filter((f) => f.startsWith('info-'));
+      const text = files.map((f) => readFileSync(path.join(logs, f), 'utf8')).join('');
+      return text.split('\n').find((l) => l.includes('page says hello'));
+    }, 'the log line');
+    expect(line).toContain('[page:mainWindow]');
+    expect(line).not.toContain('hunter2');
+  });
+});
+
+describe('windows', () => {
+  it('a disabled window takes no input, and the developer-tools chord never reaches the page', async () => {
+    const win = await probeWindow('aboutWindow');
+    win.show();
+    await win.settled();
+    const page = pageOf(win);
+    await page.evaluate(() => document.getElementById('b')!.addEventListener('click', () => ((window as any).clicks = ((window as any).clicks ?? 0) + 1)));
+    win.setEnabled(false);
+    await win.settled();
+    await page.click('#b', { timeout: 2_000 }).catch(() => undefined);
+    expect(await page.evaluate(() => (window as any).clicks ?? 0)).toBe(0);
+    win.setEnabled(true);
+    await win.settled();
+    await page.click('#b');
+    expect(await page.evaluate(() => (window as any).clicks)).toBe(1);
+    win.destroy();
+  });
+
+  it('sees its own key chord before the page', async () => {
+    const win = windows.createWindow('createNewWindow', { width: 600, height: 470, devToolsLetter: 'N' });
+    await win.loadURL(`${APP_ORIGIN}/probe.html`);
+    await win.settled();
+    const page = pageOf(win);
+    const seen = vi.fn();
+    win.webContents.on('before-input-event', seen);
+    await page.keyboard.press('Control+Shift+KeyN');
+    await page.keyboard.press('KeyA');
+    await until(() => seen.mock.calls.length > 0, 'the key hook');
+    expect(seen.mock.calls[0][0]).toMatchObject({ code: 'KeyN', control: true, shift: true });
+    expect(await page.evaluate(() => (window as any).keys)).not.toContain('KeyN');
+    win.destroy();
+  });
+
+  it('a pointer drag on a drag area moves the window', async () => {
+    const win = await probeWindow('toolWindow');
+    win.setBounds({ x: 100, y: 100 });
+    win.show();
+    await win.settled();
+    const page = pageOf(win);
+    // Like a real mouse: a fixed point on the screen, whatever the window did meanwhile.
+    const moveTo = async (screenX: number, screenY: number) => {
+      await win.settled();
+      const { x, y } = win.getBounds();
+      await page.mouse.move(screenX - x, screenY - y);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    };
+    await moveTo(120, 120);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await moveTo(120 + i * 10, 120 + i * 6);
+    await page.mouse.up();
+    await until(() => win.getBounds().x === 150 && win.getBounds().y === 130, 'the window to move');
+    await win.settled();
+    expect(await nativeBounds(win)).toMatchObject({ left: 150, top: 130 });
+    win.destroy();
+  });
+
+  it('registering under a taken name destroys the first window', async () => {
+    const first = await probeWindow('aboutWindow');
+    const second = await probeWindow('aboutWindow');
+    expect(first.isDestroyed()).toBe(true);
+    expect(windows.getWindow('aboutWindow')).toBe(second);
+    second.close();
+    expect(windows.getWindow('aboutWindow')).toBeUndefined();
+  });
+
+  it('in tests, requests outside 127.0.0.1 are aborted and remembered', async () => {
+    await mainPage.evaluate(() => fetch('http://example.com/x').catch(() => null));
+    expect(outsideRequestsAttempted()).toContain('http://example.com/x');
+  });
+});
+
+describe('platform handlers', () => {
+  it('open only web addresses and existing absolute folders or files', async () => {
+    await mainPage.evaluate(() => {
+      const b = (window as any).bridge;
+      b.send('openExternal', { url: 'file:///etc/passwd' });
+      b.send('openExternal', { url: 'https://example.org/' });
+      b.send('open-directory', { path: 'relative/dir' });
+      b.send('open-directory', { path: '/no/such/folder' });
+      b.send('open-directory', { path: '/tmp' });
+    });
+    await until(() => recordedCalls('shell.openPath').length > 0, 'the folder opener');
+    await mainPage.evaluate(() => (window as any).api.invoke('getTempConfig', 'x').catch(() => null));
+    expect(recordedCalls('shell.openExternal').map((c) => c.args[0])).toEqual(['https://example.org/']);
+    expect(recordedCalls('shell.openPath').map((c) => c.args[0])).toEqual(['/tmp']);
+  });
+
+  it('clipboard: no text empties it', async () => {
+    await mainPage.evaluate(() => (window as any).bridge.send('write-clipboard', {}));
+    await until(() => recordedCalls('clipboard.writeText').length > 0, 'the clipboard');
+    expect(recordedCalls('clipboard.writeText')[0].args).toEqual(['']);
+  });
+
+  it('folder picker answers only the page that asked; a cancelled one sends nothing', async () => {
+    const { queueFakeAnswer } = await import('../../main/test-hooks');
+    const create = await probeWindow('createNewWindow');
+    const settings = await probeWindow('settingsWindow');
+    for (const p of [pageOf(create), pageOf(settings)]) await p.evaluate(() => (window as any).record('selected-directory'));
+    queueFakeAnswer('dialog.showOpenDialog', { canceled: true, filePaths: [] });
+    queueFakeAnswer('dialog.showOpenDialog', { canceled: false, filePaths: ['/home/u/Videos'] });
+    await pageOf(settings).evaluate(() => (window as any).bridge.send('open-directory-dialog', {}));
+    await pageOf(settings).evaluate(() => (window as any).bridge.send('open-directory-dialog'));
+    await until(() => recordedCalls('dialog.showOpenDialog').length === 2, 'two pickers');
+    await until(() => pageOf(settings).evaluate(() => (window as any).received.length === 1), 'the chosen folder');
+    expect(await pageOf(settings).evaluate(() => (window as any).received[0].args)).toEqual(['/home/u/Videos']);
+    expect(await pageOf(create).evaluate(() => (window as any).received)).toEqual([]);
+    create.destroy();
+    settings.destroy();
+  });
+
+  it('the file picker replies its result unchanged', async () => {
+    const { queueFakeAnswer } = await import('../../main/test-hooks');
+    const tool = await probeWindow('toolWindow');
+    queueFakeAnswer('dialog.showOpenDialog', { canceled: false, filePaths: ['/a.mp4', '/b.mkv'] });
+    const reply = await pageOf(tool).evaluate(() =>
+      (window as any).api.invoke('open-file-dialog', { fileTypes: [{ name: 'Movies', extensions: ['mp4', 'mkv'] }] }),
+    );
+    expect(reply).toEqual({ canceled: false, filePaths: ['/a.mp4', '/b.mkv'] });
+    expect(recordedCalls('dialog.showOpenDialog')[0].args[0]).toMatchObject({
+      directory: false,
+      multiple: true,
+      filters: [{ name: 'Movies', extensions: ['mp4', 'mkv'] }],
+    });
+    tool.destroy();
+  });
+});
+
+describe('quit', () => {
+  it('quitApp destroys the main window, then quits', async () => {
+    clearHandlers();
+    const quit = vi.fn(async () => undefined);
+    registerPlatformHandlers(windows, quit);
+    await mainPage.evaluate(() => (window as any).bridge.send('quitApp', {}));
+    await until(() => quit.mock.calls.length === 1, 'the quit');
+    expect(main.isDestroyed()).toBe(true);
+  });
+});
