@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync, existsSy
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chooseCookieType, firefoxProfileRoots, hasFirefoxCookieDb, makeRunCookieFile } from './cookie-source';
+import { NETSCAPE_HEADER, chooseCookieType, firefoxProfileRoots, hasFirefoxCookieDb, makeRunCookieFile } from './cookie-source';
 
 const temp = (p: string) => mkdtempSync(path.join(os.tmpdir(), p));
 
@@ -71,10 +71,10 @@ describe('private cookie copy per run', () => {
     expect(readFileSync(shared, 'utf8')).toBe('# Netscape HTTP Cookie File\n');
   });
 
-  it('gives an empty copy while the shared file does not exist yet', () => {
+  it('gives a copy without cookies while the shared file does not exist yet', () => {
     const dir = temp('cookies-');
     const copy = makeRunCookieFile(path.join(dir, '.cookies.store'), dir);
-    expect(readFileSync(copy.path, 'utf8')).toBe('');
+    expect(readFileSync(copy.path, 'utf8')).toBe(NETSCAPE_HEADER);
     expect(statSync(copy.path).mode & 0o777).toBe(0o600);
     expect(existsSync(path.join(dir, '.cookies.store'))).toBe(false);
     copy.remove();

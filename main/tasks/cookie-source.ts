@@ -1,9 +1,12 @@
 // Which cookies a run hands yt-dlp, and the private cookie file each run gets.
-import { chmodSync, copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { logger } from '../logging/logger';
 import type { CookieType } from './ytdlp/common-args';
+
+/** The first line yt-dlp looks for in a cookie file. */
+export const NETSCAPE_HEADER = '# Netscape HTTP Cookie File\n';
 
 export type RunEnv = Readonly<Record<string, string | undefined>>;
 
@@ -78,14 +81,14 @@ export interface RunCookieFile {
 export function makeRunCookieFile(sourcePath: string, parentDir = os.tmpdir()): RunCookieFile {
   const dir = mkdtempSync(path.join(parentDir, 'run-cookies-'));
   const file = path.join(dir, 'cookies.txt');
+  let content = '';
   try {
-    copyFileSync(sourcePath, file);
+    content = readFileSync(sourcePath, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') logger.warn('复制 cookie 文件失败', (err as Error).message);
-    writeFileSync(file, '', { mode: 0o600 });
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') logger.warn('读取 cookie 文件失败', (err as Error).message);
   }
-  // copyFileSync keeps the source's mode; the copy is the owner's alone.
-  chmodSync(file, 0o600);
+  // yt-dlp refuses an empty file: no cookies yet is the layout's header alone.
+  writeFileSync(file, content === '' ? NETSCAPE_HEADER : content, { mode: 0o600 });
   return {
     path: file,
     remove: () => rmSync(dir, { recursive: true, force: true }),

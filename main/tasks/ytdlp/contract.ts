@@ -1,12 +1,6 @@
-// What the host hands yt-dlp and what it relies on in return. Option names are yt-dlp's own
+// What the host hands yt-dlp and what it relies on in return. The program file itself is
+// getBinaryPath() of the tools folder. Option names are yt-dlp's own
 // documented options; any yt-dlp build that takes them and prints as described here serves.
-
-/** yt-dlp's file name in the tools folder, per platform name. */
-export function ytdlpFileName(platform: string): string {
-  if (platform === 'darwin') return 'yt-dlp_macos';
-  if (platform === 'linux') return 'yt-dlp_linux';
-  return 'yt-dlp.exe';
-}
 
 /** Options by the role the stages give them. */
 export const YTDLP_OPTIONS = {
