@@ -1,10 +1,11 @@
 // Every conversion on real ffmpeg, on clips of two seconds made here.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { codeOptions, formatOptions, formatTakesEncoder } from '../../main/convert/conversion-options';
 import { createFfmpegHandler } from '../../main/convert/ffmpeg-handler';
+import { runFfmpeg } from '../../main/convert/ffmpeg-process';
 import { stopAllConversions } from '../../main/convert/run-conversion';
 import { logger, setLogDirectory } from '../../main/logging/logger';
 import { streamSeconds, decodesCleanly, FFMPEG, greyFrame, makeClip, probe } from './media-helpers';
@@ -232,6 +233,32 @@ describe('conversions that fail', () => {
     expect(readFileSync(output, 'utf8')).toBe('the user file');
   });
 
+  it('keeps a file that appears at the output after the check, and reports failure', async () => {
+    const input = fresh(clips.sound);
+    const output = beside(input, 'sound_video.mp4');
+    const racing = createFfmpegHandler({
+      getFfmpegPath: () => FFMPEG,
+      runFfmpeg: (file, args, options) => {
+        if (args.includes('file:' + output)) writeFileSync(output, 'made meanwhile');
+        return runFfmpeg(file, args, options);
+      },
+    });
+    expect(await racing({ action: 'extractVideo', data: { path: input } })).toEqual({ success: false });
+    expect(readFileSync(output, 'utf8')).toBe('made meanwhile');
+  });
+
+  it('ends an ffmpeg that hangs and removes what it wrote', async () => {
+    const input = fresh(clips.sound);
+    const hanging = path.join(path.dirname(input), 'hanging-ffmpeg');
+    // Writes a little of the output, then neither prints nor ends.
+    writeFileSync(hanging, `#!/bin/sh\nfor last; do :; done\nprintf partial > "\${last#file:}"\nexec sleep 30\n`);
+    chmodSync(hanging, 0o755);
+    const handler = createFfmpegHandler({ getFfmpegPath: () => hanging, runOptions: { stallTimeoutMs: 300, killGraceMs: 100 } });
+    expect(await handler({ action: 'mirror', data: { path: input, direction: 'vflip' } })).toEqual({ success: false });
+    expect(await handler({ action: 'reverse', data: { path: input } })).toEqual({ success: false });
+    expect(readdirSync(path.dirname(input)).sort()).toEqual(['hanging-ffmpeg', 'sound.mp4']);
+  });
+
   it('fails on an input ffmpeg cannot read and leaves no output', async () => {
     const input = fresh(clips.sound, 'broken.mp4');
     writeFileSync(input, Buffer.alloc(4096, 7));
@@ -258,7 +285,14 @@ describe('conversions that fail', () => {
   });
 
   it.each([
-    ['a folder', () => path.dirname(fresh(clips.sound)) + '/'],
+    [
+      'a folder',
+      () => {
+        const folder = path.join(path.dirname(fresh(clips.sound)), 'folder.mp4');
+        mkdirSync(folder);
+        return folder;
+      },
+    ],
     ['a missing file', () => path.join(dir, 'missing.mp4')],
     ['a relative path', () => 'clips/sound.mp4'],
   ])('refuses %s as input', async (_name, inputOf) => {
