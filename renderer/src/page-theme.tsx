@@ -15,7 +15,8 @@ export const pageTheme: ThemeConfig = {
 
 export function PageTheme({ children }: { children: ReactNode }) {
   return (
-    <ConfigProvider locale={zhCN} theme={pageTheme}>
+    // Captions are shown exactly as written: no space put between two Chinese characters.
+    <ConfigProvider locale={zhCN} theme={pageTheme} button={{ autoInsertSpace: false }}>
       {children}
     </ConfigProvider>
   );

@@ -57,7 +57,8 @@ export function MyAvatar() {
 
   return (
     <div className="my-avatar">
-      <Popover content={panel} open={open} onOpenChange={setOpen} trigger="hover" placement="bottom" arrow={false}>
+      {/* Destroyed when hidden, so the account menu inside closes with the panel. */}
+      <Popover content={panel} open={open} onOpenChange={setOpen} trigger="hover" placement="bottom" arrow={false} destroyOnHidden>
         <span className="avatar-picture" data-testid="avatar-picture">
           {userPicture(32)}
         </span>

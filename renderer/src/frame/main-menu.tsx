@@ -1,6 +1,6 @@
 // The title bar's main menu: other windows, update check, contact, help and quit.
 
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import { Button, Dropdown, Tooltip, type MenuProps } from 'antd';
 import { CustomerServiceOutlined, MenuOutlined, SettingOutlined } from '@ant-design/icons';
 import { RemoteConfigContext } from '../contexts/page-contexts';
@@ -11,6 +11,7 @@ const blankIcon = <span className="menu-blank-icon" />;
 
 export function MainMenu() {
   const { customerService, helpCenter } = useContext(RemoteConfigContext);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const actions: Record<string, () => void> = {
     XJXZ: () => sendToHost('window-open-create', {}),
@@ -39,9 +40,11 @@ export function MainMenu() {
     <Dropdown
       trigger={['click']}
       placement="bottomRight"
+      onOpenChange={setMenuOpen}
       menu={{ items, onClick: ({ key }) => actions[key]?.(), style: { minWidth: 120 } }}
     >
-      <Tooltip title="主菜单">
+      {/* The tooltip would cover the open menu. */}
+      <Tooltip title="主菜单" open={menuOpen ? false : undefined}>
         <Button type="text" className="title-bar-button" icon={<MenuOutlined />} aria-label="主菜单" data-testid="main-menu" />
       </Tooltip>
     </Dropdown>

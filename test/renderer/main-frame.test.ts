@@ -1,0 +1,295 @@
+// The built page bundle in real Chromium, with a stand-in for the host's bridge.
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installStandInBridge, type StandInRecord } from './stand-in-bridge';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, name === '/' ? 'index.html' : name);
+    const inside = file.startsWith(dir + path.sep);
+    if (!inside || !(await stat(file).then((s) => s.isFile(), () => false))) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+let outDir: string;
+let server: Server;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'pages-'));
+  // The test runner's NODE_ENV would give a development bundle; the windows get the production one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: path.join(root, 'renderer/vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  server = await serve(outDir);
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openPage(fragment = '', withBridge = true): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
+  page.setDefaultTimeout(10_000);
+  // Nothing leaves 127.0.0.1.
+  await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
+  if (withBridge) await page.addInitScript(installStandInBridge);
+  await page.goto(origin + fragment);
+  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  return page;
+}
+
+// Moves the pointer over an element the way a hand does, in several steps.
+async function pointAt(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to point at');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+}
+
+const recordOf = (page: Page) => page.evaluate(() => (window as unknown as { __record: StandInRecord }).__record);
+const emit = (page: Page, channel: string, payload?: unknown) =>
+  page.evaluate(([c, p]) => (window as unknown as { __emit: (c: unknown, p: unknown) => void }).__emit(c, p), [channel, payload]);
+const entryNames = (page: Page) => page.locator('.sidebar-entry .sidebar-name').allTextContents();
+const sentOn = async (page: Page, channel: string) => (await recordOf(page)).sent.filter((m) => m[0] === channel);
+
+describe('main window page', () => {
+  it('renders the frame at the download page and keeps a screenshot', async () => {
+    const page = await openPage();
+    await page.locator('[data-page="Download"]').waitFor({ state: 'attached' });
+    expect(new URL(page.url()).hash).toBe('#/download');
+    expect(await entryNames(page)).toEqual(['下载', '转换', '素材', '更多']);
+    await expect(page.locator('.sidebar-entry.active .sidebar-name').textContent()).resolves.toBe('下载');
+    await page.locator('.frame-title-bar').getByRole('button', { name: '登录', exact: true }).waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, 'frame.png') });
+    await page.close();
+  });
+
+  it('registers each root listener once, before it reports ready, and refreshes the user', async () => {
+    const page = await openPage();
+    await page.waitForFunction(() => (window as unknown as { __record: StandInRecord }).__record.trail.some((t) => t[0] === 'ready'));
+    const record = await recordOf(page);
+    const channels = ['showMessage', 'globalConfig', 'appConfig', 'userInfoChanged'];
+    for (const channel of channels) {
+      const count = await page.evaluate((c) => (window as unknown as { __listenerCount: (c: string) => number }).__listenerCount(c), channel);
+      expect(count, channel).toBe(1);
+    }
+    const readyAt = record.trail.findIndex((t) => t[0] === 'ready');
+    const lastOn = Math.max(...record.trail.map((t, i) => (t[0] === 'on' ? i : -1)));
+    expect(record.trail.filter((t) => t[0] === 'on').map((t) => t[1]).sort()).toEqual([...channels].sort());
+    expect(record.trail.filter((t) => t[0] === 'ready')).toHaveLength(1);
+    expect(readyAt).toBeGreaterThan(lastOn);
+    // Once for the visible page, once at mount.
+    expect(record.invoked.filter((c) => c[1] === 'UserInfo').length).toBe(2);
+    expect(record.invoked).toContainEqual(['getTempConfig', 'machineId']);
+    await page.close();
+  });
+
+  it('merges menuShowList into the side bar and follows a new configuration whole', async () => {
+    const page = await openPage();
+    const url = 'https://e.com/list?a=1&b=2#top';
+    await emit(page, 'globalConfig', {
+      menuShowList: [
+        { id: 'download', show: false },
+        { id: 'hot', index: 3, show: true, path: '/recommend', name: '热门', url },
+        { id: 'quiet', index: 3, path: '/x', name: '不显示' },
+        { id: 'convert', name: '格式转换' },
+      ],
+    });
+    await expect.poll(() => entryNames(page)).toEqual(['格式转换', '热门', '素材', '更多']);
+
+    await page.locator('[data-entry-id="hot"]').click();
+    await page.locator('[data-page="Recommend"]').waitFor({ state: 'attached' });
+    const hash = new URL(page.url()).hash;
+    expect(hash).toBe(`#/recommend/hot?url=${encodeURIComponent(url)}`);
+    expect(await page.locator('.sidebar-entry.active').getAttribute('data-entry-id')).toBe('hot');
+
+    // The download route still works while its entry is hidden.
+    await page.evaluate(() => (location.hash = '#/download'));
+    await page.locator('[data-page="Download"]').waitFor({ state: 'attached' });
+
+    // An empty configuration leaves only the built-in entries.
+    await emit(page, 'globalConfig', {});
+    await expect.poll(() => entryNames(page)).toEqual(['下载', '转换', '素材', '更多']);
+    await page.close();
+  });
+
+  it('sends window-control from the window buttons and follows the window state', async () => {
+    const page = await openPage();
+    const bar = page.locator('.frame-title-bar');
+    await bar.getByRole('button', { name: '最小化' }).click();
+    await bar.getByRole('button', { name: '最大化' }).click();
+    await bar.getByRole('button', { name: '关闭' }).click();
+    expect(await sentOn(page, 'window-control')).toEqual([
+      ['window-control', { action: 'minimize', target: 'mainWindow' }],
+      ['window-control', { action: 'maximize', target: 'mainWindow' }],
+      ['window-control', { action: 'close', target: 'mainWindow' }],
+    ]);
+
+    const state = (s: string) => page.evaluate((v) => (window as unknown as { __emitWindowState: (v: string) => void }).__emitWindowState(v), s);
+    await state('maximized');
+    await bar.getByRole('button', { name: '还原' }).waitFor();
+    await state('restored');
+    await bar.getByRole('button', { name: '最大化' }).waitFor();
+    await page.close();
+  });
+
+  it('sends each main-menu item on its channel', async () => {
+    const page = await openPage();
+    await emit(page, 'globalConfig', { customerService: 'https://e.com/kf', helpCenter: 'https://e.com/help' });
+    const items = ['新建下载', '设置', '检查更新', '联系客服', '帮助中心', '关于', '退出'];
+    for (const caption of items) {
+      await page.getByTestId('main-menu').click();
+      const item = page.locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item', { hasText: caption });
+      if (caption === items[0]) {
+        await item.waitFor();
+        await page.waitForTimeout(400); // let the menu finish sliding in
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-menu.png') });
+      }
+      await item.click();
+      await page.locator('.ant-dropdown:not(.ant-dropdown-hidden)').waitFor({ state: 'detached', timeout: 2000 }).catch(() => {});
+    }
+    const sent = (await recordOf(page)).sent;
+    expect(sent).toEqual([
+      ['window-open-create', {}],
+      ['window-open-settings', {}],
+      ['checkForUpdate', { from: 'menu' }],
+      ['openExternal', { url: 'https://e.com/kf' }],
+      ['openExternal', { url: 'https://e.com/help' }],
+      ['window-open-about', {}],
+      ['quitApp', {}],
+    ]);
+    await page.close();
+  });
+
+  it('shows notices as toasts, or as dialogs when titled', async () => {
+    const page = await openPage();
+    await emit(page, 'showMessage', { type: 'error', content: '下载失败了' });
+    await page.locator('.ant-message-error', { hasText: '下载失败了' }).waitFor();
+    await emit(page, 'showMessage', { type: 'warning', content: '请稍后重试', title: '登录失败' });
+    const dialog = page.locator('.ant-modal-confirm-warning');
+    await dialog.locator('.ant-modal-confirm-title', { hasText: '登录失败' }).waitFor();
+    await expect(dialog.locator('.ant-modal-confirm-content').textContent()).resolves.toBe('请稍后重试');
+    await expect(dialog.locator('button').count()).resolves.toBe(1);
+    await page.close();
+  });
+
+  it('shows the visitor, opens the login window, and shows the user after userInfoChanged', async () => {
+    const page = await openPage();
+    const bar = page.locator('.frame-title-bar');
+    await bar.getByRole('button', { name: '登录', exact: true }).click();
+    expect(await sentOn(page, 'window-open-login')).toEqual([['window-open-login', {}]]);
+
+    await page.evaluate(() => {
+      (window as unknown as { __userInfo: unknown }).__userInfo = { isLogin: true, nickname: '', account: 'user@example.com', avatar: '' };
+    });
+    await emit(page, 'userInfoChanged', {});
+    await bar.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
+
+    await pointAt(page, page.getByTestId('avatar-picture'));
+    const panel = page.getByTestId('avatar-panel');
+    await panel.getByText('user@example.com').waitFor();
+    await pointAt(page, panel.getByText('账号管理'));
+    await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).waitFor();
+    await page.screenshot({ path: path.join(screenshotDir, 'frame-signed-in.png') });
+    await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).click();
+    await expect.poll(async () => (await recordOf(page)).invoked.filter((c) => c[0] === 'logout')).toEqual([['logout', {}]]);
+    await panel.waitFor({ state: 'hidden' });
+    await page.locator('.ant-dropdown:not(.ant-dropdown-hidden)').waitFor({ state: 'detached' });
+
+    // The visitor comes back only once the host has announced the change.
+    await page.evaluate(() => {
+      (window as unknown as { __userInfo: unknown }).__userInfo = { isLogin: false };
+    });
+    await page.waitForTimeout(200);
+    expect(await bar.getByRole('button', { name: '登录', exact: true }).count()).toBe(0);
+    await emit(page, 'userInfoChanged', {});
+    await bar.getByRole('button', { name: '登录', exact: true }).waitFor();
+    await page.close();
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['#/create', 'Create'],
+    ['#/settings', 'Settings'],
+    ['#/about', 'About'],
+    ['#/update', 'Update'],
+    ['#/externalViewer?src=', 'Browser'],
+    ['#/login', 'Login'],
+    ['#/tool', 'Tool'],
+  ])('%s shows its own page without the frame', async (fragment, name) => {
+    const page = await openPage(fragment);
+    await page.locator(`[data-page="${name}"]`).waitFor({ state: 'attached' });
+    expect(await page.locator('.layout-frame').count()).toBe(0);
+    await page.close();
+  });
+
+  it('replaces the root entry with the download page, and unknown paths stay empty', async () => {
+    const page = await openPage('#/material');
+    await page.locator('[data-page="Material"]').waitFor({ state: 'attached' });
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.locator('[data-page="Download"]').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.locator('[data-page="Material"]').waitFor({ state: 'attached' });
+
+    await page.evaluate(() => (location.hash = '#/download/deeper'));
+    await page.locator('.layout-frame').waitFor();
+    await expect.poll(() => page.locator('.frame-content > *').count()).toBe(0);
+
+    await page.evaluate(() => (location.hash = '#/nowhere'));
+    await expect.poll(() => page.locator('.page-app').evaluate((el) => el.children.length)).toBe(0);
+    await page.close();
+  });
+
+  it('works without a bridge: visitor state, nothing registered, buttons only log', async () => {
+    const page = await openPage('', false);
+    await page.locator('.frame-title-bar').getByRole('button', { name: '登录', exact: true }).waitFor();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.locator('.frame-title-bar').getByRole('button', { name: '最小化' }).click();
+    await expect.poll(() => lines.some((l) => l.includes('window-control'))).toBe(true);
+    await page.close();
+  });
+});
