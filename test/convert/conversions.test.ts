@@ -68,12 +68,15 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.le
 describe('conversions on real ffmpeg', () => {
   it('converts at the dialog defaults to H.264 and AAC in mp4', async () => {
     const input = fresh(clips.sound);
+    const info = vi.spyOn(logger, 'info');
     expect(await run('convert', { path: input, format: 'mp4', code: 'libx264' })).toEqual({ success: true });
     const output = beside(input, 'sound_libx264.mp4');
+    expect(info).toHaveBeenCalledWith('转换输出路径:', output);
+    info.mockRestore();
     await expectGood(output);
-    const info = await probe(output);
-    expect(streamsOf(info)).toEqual(['video:h264', 'audio:aac']);
-    expect(Math.abs(Number(info.format.duration) - 2)).toBeLessThan(0.15);
+    const probed = await probe(output);
+    expect(streamsOf(probed)).toEqual(['video:h264', 'audio:aac']);
+    expect(Math.abs(Number(probed.format.duration) - 2)).toBeLessThan(0.15);
   });
 
   it('gives a playable file for every format and encoder pair it accepts, and refuses the others before any run', async () => {
@@ -262,10 +265,19 @@ describe('conversions that fail', () => {
   it('fails on an input ffmpeg cannot read and leaves no output', async () => {
     const input = fresh(clips.sound, 'broken.mp4');
     writeFileSync(input, Buffer.alloc(4096, 7));
+    const error = vi.spyOn(logger, 'error');
+    const logged: Record<string, unknown[][]> = {};
     for (const action of ['convert', 'reverse', 'compress', 'oldMovies']) {
       expect(await run(action, { path: input }), action).toEqual({ success: false });
+      logged[action] = error.mock.calls.splice(0);
     }
+    error.mockRestore();
     expect(readdirSync(path.dirname(input))).toEqual(['broken.mp4']);
+    // Only the old-movie effect and the compression report their failures, with ffmpeg's words.
+    expect(logged.convert).toEqual([]);
+    expect(logged.reverse).toEqual([]);
+    expect(logged.compress).toEqual([['视频压缩失败', expect.stringMatching(/exit code 1.*Invalid data found/s)]]);
+    expect(logged.oldMovies).toEqual([['老电影效果处理失败', expect.stringMatching(/Invalid data found/)]]);
   });
 
   it('fails when ffmpeg is missing', async () => {
