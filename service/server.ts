@@ -20,6 +20,7 @@ import { registerAccountRoutes } from './routes/account-routes';
 import { registerDocumentRoutes } from './routes/document-routes';
 import { registerQqConnectRoutes } from './routes/qq-connect-routes';
 import { registerToolsRoutes } from './routes/tools-routes';
+import { installRouteFaults, type RouteFaults } from './route-faults';
 import { buildCatalogue, type ToolPaths } from './tool-catalogue';
 
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600_000;
@@ -42,6 +43,8 @@ export interface ServiceOptions {
   tokenTtlMs?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** Tests only: faults switched per route. */
+  faults?: RouteFaults;
 }
 
 export interface RunningService {
@@ -75,6 +78,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '没有这个地址' }));
 
+  if (opts.faults) installRouteFaults(app, opts.faults);
   registerToolsRoutes(app, { baseUrl: () => baseUrl, platform: process.platform, catalogue });
   registerDocumentRoutes(app, { remoteConfig: remoteConfigFile, updateFeed: updateFeedFile, changelog: opts.changelogFile });
   registerAccountRoutes(app, { store, privateKey: keys.privateKey, qq });

@@ -10,8 +10,9 @@ import type { QqSignIns } from '../qq-sign-ins';
 export const LOGIN_PATH = '/auth/login';
 export const REGISTER_PATH = '/auth/register';
 export const TOKEN_LOGIN_PATH = '/auth/token-login';
-/** Followed by the machine identifier. */
+/** Followed by the machine identifier; the flow's nonce goes in the query `nonce`. */
 export const QQ_POLL_PATH = '/auth/qq/poll/';
+export const QQ_POLL_ROUTE = `${QQ_POLL_PATH}:clientId`;
 
 const PASSWORD_LENGTH = { min: 6, max: 20 };
 
@@ -107,16 +108,19 @@ export function registerAccountRoutes(
     },
   );
 
-  app.get<{ Params: { clientId: string } }>(
-    `${QQ_POLL_PATH}:clientId`,
+  // A poll without its flow's nonce, or with another, is told "not yet" like any early poll.
+  app.get<{ Params: { clientId: string }; Querystring: { nonce?: string } }>(
+    QQ_POLL_ROUTE,
     {
       schema: {
         params: { type: 'object', required: ['clientId'], properties: { clientId: { ...clientId, minLength: 1 } } },
+        querystring: { type: 'object', properties: { nonce: { type: 'string', maxLength: 256 } } },
         response: { 200: replySchema(loginData) },
       },
     },
     async (req) => {
-      const signIn = qq.take(req.params.clientId);
+      const nonce = req.query.nonce;
+      const signIn = nonce ? qq.take({ clientId: req.params.clientId, nonce }) : undefined;
       return signIn ? ok(signIn, '登录成功') : refuse(REPLY_CODE.qqPending, 'QQ 登录尚未完成');
     },
   );

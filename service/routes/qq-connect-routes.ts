@@ -3,7 +3,7 @@
 // user's consent. The return path then completes the sign-in for the poll to pick up.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountStore } from '../account-store';
-import type { QqSignIns } from '../qq-sign-ins';
+import type { QqFlow, QqSignIns } from '../qq-sign-ins';
 
 export const QQ_AUTHORIZE_PATH = '/oauth2.0/authorize';
 export const QQ_RETURN_PATH = '/auth/qqconnect';
@@ -29,12 +29,17 @@ const returnQuery = {
   },
 } as const;
 
-/** The `clientId` of the state {clientId}, or nothing when the state is not that. */
-export function clientIdOfState(state: string): string | undefined {
+/** A flow's nonce: random text from the host, long enough not to be guessed. */
+export const NONCE_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The flow of the state {clientId, nonce}, or nothing when the state is not that. */
+export function flowOfState(state: string): QqFlow | undefined {
   try {
-    const parsed = JSON.parse(state) as { clientId?: unknown };
-    const id = parsed?.clientId;
-    return typeof id === 'string' && id.length > 0 && id.length <= 256 ? id : undefined;
+    const parsed = JSON.parse(state) as { clientId?: unknown; nonce?: unknown };
+    const { clientId, nonce } = parsed ?? {};
+    if (typeof clientId !== 'string' || clientId.length === 0 || clientId.length > 256) return undefined;
+    if (typeof nonce !== 'string' || !NONCE_PATTERN.test(nonce)) return undefined;
+    return { clientId, nonce };
   } catch {
     return undefined;
   }
@@ -62,9 +67,9 @@ export function registerQqConnectRoutes(app: FastifyInstance, deps: { store: Acc
       if (target.pathname !== QQ_RETURN_PATH || target.host !== req.headers.host || !/^https?:$/.test(target.protocol)) {
         return page(reply, 400, '授权失败', '回调地址未登记');
       }
-      const clientId = clientIdOfState(req.query.state);
-      if (!clientId) return page(reply, 400, '授权失败', '缺少客户端标识');
-      target.search = new URLSearchParams({ code: qq.issueCode(clientId), state: req.query.state }).toString();
+      const flow = flowOfState(req.query.state);
+      if (!flow) return page(reply, 400, '授权失败', '缺少客户端标识');
+      target.search = new URLSearchParams({ code: qq.issueCode(flow), state: req.query.state }).toString();
       return reply.redirect(target.toString(), 302);
     },
   );
@@ -73,11 +78,11 @@ export function registerQqConnectRoutes(app: FastifyInstance, deps: { store: Acc
     QQ_RETURN_PATH,
     { schema: { querystring: returnQuery } },
     async (req, reply) => {
-      const clientId = clientIdOfState(req.query.state);
-      const openId = clientId && qq.redeemCode(req.query.code, clientId);
-      if (!clientId || !openId) return page(reply, 400, 'QQ 登录失败', '授权已失效，请回到应用重新登录');
+      const flow = flowOfState(req.query.state);
+      const openId = flow && qq.redeemCode(req.query.code, flow);
+      if (!flow || !openId) return page(reply, 400, 'QQ 登录失败', '授权已失效，请回到应用重新登录');
       const { id, user } = store.qqUser(openId, STAND_IN_NICKNAME);
-      qq.finish(clientId, { userInfo: user, token: store.issueTokenFor(id, clientId) });
+      qq.finish(flow, { userInfo: user, token: store.issueTokenFor(id, flow.clientId) });
       return page(reply, 200, 'QQ 登录成功', '请回到应用继续');
     },
   );

@@ -1,4 +1,4 @@
-import { constants, publicEncrypt } from 'node:crypto';
+import { constants, publicEncrypt, randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -94,23 +94,35 @@ describe('requests the service cannot take', () => {
 });
 
 describe('QQ sign-in through the stand-in authorisation page', () => {
-  const state = JSON.stringify({ clientId: 'machine-qq' });
-  const authorizeUrl = (redirect: string) =>
-    `${service.url}/oauth2.0/authorize?response_type=code&client_id=local-stand-in&redirect_uri=${encodeURI(redirect)}&state=${state}`;
-  const poll = async () => (await fetch(`${service.url}/auth/qq/poll/machine-qq`)).json() as Promise<any>;
-
-  it('completes the sign-in for the poll of that machine, once', async () => {
-    expect((await poll()).code).not.toBe(0);
-
-    const auth = await fetch(authorizeUrl(`${service.url}/auth/qqconnect`), { redirect: 'manual' });
+  const nonce = 'n'.repeat(8) + randomBytes(16).toString('hex');
+  const state = (flow: object) => JSON.stringify(flow);
+  const authorizeUrl = (redirect: string, flow: object = { clientId: 'machine-qq', nonce }) =>
+    `${service.url}/oauth2.0/authorize?response_type=code&client_id=local-stand-in&redirect_uri=${encodeURI(redirect)}&state=${state(flow)}`;
+  const poll = async (query = `?nonce=${nonce}`, machine = 'machine-qq') =>
+    (await fetch(`${service.url}/auth/qq/poll/${machine}${query}`)).json() as Promise<any>;
+  const consent = async (flow?: object) => {
+    const auth = await fetch(authorizeUrl(`${service.url}/auth/qqconnect`, flow), { redirect: 'manual' });
     expect(auth.status).toBe(302);
     const back = new URL(auth.headers.get('location')!);
-    expect(`${back.origin}${back.pathname}`).toBe(`${service.url}/auth/qqconnect`);
-    expect(JSON.parse(back.searchParams.get('state')!)).toEqual({ clientId: 'machine-qq' });
-
     const landing = await fetch(back);
+    return { back, landing };
+  };
+
+  it('completes the sign-in for the poll of that flow, once', async () => {
+    expect((await poll()).code).not.toBe(0);
+
+    const { back, landing } = await consent();
+    expect(`${back.origin}${back.pathname}`).toBe(`${service.url}/auth/qqconnect`);
+    expect(JSON.parse(back.searchParams.get('state')!)).toEqual({ clientId: 'machine-qq', nonce });
     expect(landing.status).toBe(200);
     expect(await landing.text()).toContain('QQ 登录成功');
+
+    // Knowing the machine identifier is not enough: no nonce, another nonce, another machine.
+    for (const [query, machine] of [['', 'machine-qq'], [`?nonce=${'x'.repeat(40)}`, 'machine-qq'], [`?nonce=${nonce}`, 'other']]) {
+      const other = await poll(query, machine);
+      expect(other.code).not.toBe(0);
+      expect(other.data).toBeUndefined();
+    }
 
     const done = await poll();
     expect(done.code).toBe(0);
@@ -120,6 +132,19 @@ describe('QQ sign-in through the stand-in authorisation page', () => {
     expect((await poll()).code).not.toBe(0);
     // A code works once.
     expect((await fetch(back)).status).toBe(400);
+  });
+
+  it('keeps a finished sign-in only a few minutes', async () => {
+    await consent();
+    clock += 6 * 60_000;
+    expect((await poll()).code).not.toBe(0);
+  });
+
+  it('refuses a state without a nonce, so a consent cannot be pinned on a machine identifier alone', async () => {
+    for (const flow of [{ clientId: 'machine-qq' }, { clientId: 'machine-qq', nonce: 'short' }]) {
+      const res = await fetch(authorizeUrl(`${service.url}/auth/qqconnect`, flow), { redirect: 'manual' });
+      expect(res.status).toBe(400);
+    }
   });
 
   it('sends the browser nowhere but its own return path', async () => {
