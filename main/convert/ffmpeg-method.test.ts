@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeOptions, formatOptions, formatTakesEncoder, speedOptions } from './conversion-options';
+import { codeOptions, formatOptions, formatTakesEncoder, speedOptions } from '../../bridge/conversion-options';
 import { CONVERSION_ACTIONS, FFmpegMethod, findOperation, type ConversionAction } from './ffmpeg-method';
 
 const INPUT = '/videos/my.clips/clip.mp4';

@@ -11,7 +11,7 @@ import {
   formatOptions,
   formatTakesEncoder,
   speedOptions,
-} from './conversion-options';
+} from '../../bridge/conversion-options';
 import { outputPathFor } from './output-path';
 import { pitchFilter, tempoChain, timestampFilter } from './speed-filters';
 import {

@@ -1,7 +1,7 @@
 // Reading a dialog's row: its values go into filters and file names, so only the values the
 // dialogs offer (or, for the compression's optional fields, plainly sane ones) are accepted.
 import path from 'node:path';
-import { isOfferedValue, type ConversionOption } from './conversion-options';
+import { isOfferedValue, type ConversionOption } from '../../bridge/conversion-options';
 
 export type ToolFileData = Record<string, unknown>;
 

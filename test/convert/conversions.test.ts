@@ -3,7 +3,7 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { codeOptions, formatOptions, formatTakesEncoder } from '../../main/convert/conversion-options';
+import { codeOptions, formatOptions, formatTakesEncoder } from '../../bridge/conversion-options';
 import { createFfmpegHandler } from '../../main/convert/ffmpeg-handler';
 import { runFfmpeg } from '../../main/convert/ffmpeg-process';
 import { stopAllConversions } from '../../main/convert/run-conversion';
