@@ -1,6 +1,6 @@
 // The built page bundle in real Chromium, with a stand-in for the host's bridge.
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageMessage } from '../../bridge/bridge-protocol';
+import { bridgeScript } from '../../main/platform/bridge-script';
 import { installStandInBridge, type StandInRecord } from './stand-in-bridge';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -104,6 +106,27 @@ describe('main window page', () => {
     await page.locator('.frame-title-bar').getByRole('button', { name: '登录', exact: true }).waitFor();
     await page.screenshot({ path: path.join(screenshotDir, 'frame.png') });
     await page.close();
+  });
+
+  it('marks the side column and the title bar as drag areas, their controls not', async () => {
+    const page = await openPage();
+    await page.locator('.layout-frame').waitFor();
+    const region = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const style = getComputedStyle(el);
+        return style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region');
+      });
+    expect(await region('.frame-side')).toBe('drag');
+    expect(await region('.frame-title-bar')).toBe('drag');
+    expect(await region('.sidebar-entries')).toBe('no-drag');
+    expect(await region('.title-bar-controls')).toBe('no-drag');
+    await page.close();
+  });
+
+  it('is built as one script and one style sheet', async () => {
+    const assets = await readdir(path.join(outDir, 'assets'));
+    expect(assets.filter((f) => f.endsWith('.js'))).toHaveLength(1);
+    expect(assets.filter((f) => f.endsWith('.css'))).toHaveLength(1);
   });
 
   it('registers each root listener once, before it reports ready, and refreshes the user', async () => {
@@ -290,6 +313,50 @@ describe('routes', () => {
     page.on('console', (m) => lines.push(m.text()));
     await page.locator('.frame-title-bar').getByRole('button', { name: '最小化' }).click();
     await expect.poll(() => lines.some((l) => l.includes('window-control'))).toBe(true);
+    await page.close();
+  });
+});
+
+describe('with the host\'s own bridge script', () => {
+  it('reports ready once, logs through the bridge and follows host events', async () => {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
+    page.setDefaultTimeout(10_000);
+    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
+    const messages: PageMessage[] = [];
+    await page.exposeBinding('__hostBinding', (_source, message: PageMessage) => {
+      messages.push(message);
+      if (message.t === 'invoke' && message.channel === 'getTempConfig') {
+        return message.args[0] === 'UserInfo' ? { isLogin: true, nickname: '小明', account: 'a', avatar: '' } : 'machine-1';
+      }
+      return undefined;
+    });
+    const appOrigin = origin.replace(/\/$/, '');
+    await page.addInitScript(
+      bridgeScript({ appOrigin, bindingName: '__hostBinding', deliverName: '__hostDeliver', windowName: 'mainWindow', keyChords: [] }),
+    );
+    await page.goto(origin);
+    await expect.poll(() => messages.some((m) => m.t === 'ready')).toBe(true);
+    expect(messages.filter((m) => m.t === 'ready')).toHaveLength(1);
+    await expect
+      .poll(() => messages.some((m) => m.t === 'log' && JSON.stringify(m.args).includes('userInfoChangedHandler ===> ')))
+      .toBe(true);
+    await page.getByTestId('avatar-picture').waitFor();
+    expect(await page.getByRole('button', { name: '登录', exact: true }).count()).toBe(0);
+
+    const deliver = (channel: string, payload: unknown) =>
+      page.evaluate(
+        ([c, p]) => (window as unknown as { __hostDeliver: (m: unknown) => void }).__hostDeliver({ t: 'event', channel: c, windowName: 'mainWindow', args: [p] }),
+        [channel, payload] as const,
+      );
+    await deliver('globalConfig', { menuShowList: [{ id: 'convert', show: false }] });
+    await expect.poll(() => entryNames(page)).toEqual(['下载', '素材', '更多']);
+    await deliver('window-state-change', 'maximized');
+    await page.getByRole('button', { name: '还原' }).click();
+    expect(messages.filter((m) => m.t === 'send')).toContainEqual({
+      t: 'send',
+      channel: 'window-control',
+      args: [{ action: 'maximize', target: 'mainWindow' }],
+    });
     await page.close();
   });
 });

@@ -1,7 +1,6 @@
 // The side column's navigation entries.
 
-import { useContext, useMemo, type ReactNode } from 'react';
-import { isValidElement } from 'react';
+import { isValidElement, memo, useContext, useMemo, type ReactNode } from 'react';
 import { Link, useLocation } from 'react-router-dom';
 import { LikeOutlined } from '@ant-design/icons';
 import { RemoteConfigContext } from '../contexts/page-contexts';
@@ -15,7 +14,8 @@ function entryIcon(icon: unknown): ReactNode {
   return <LikeOutlined />;
 }
 
-export function Sidebar() {
+// Drawn again only when the remote configuration or the route changes.
+export const Sidebar = memo(function Sidebar() {
   const { menuShowList } = useContext(RemoteConfigContext);
   const { pathname } = useLocation();
   const entries = useMemo(() => sidebarEntries(BUILT_IN_ENTRIES, menuShowList), [menuShowList]);
@@ -38,4 +38,4 @@ export function Sidebar() {
       ))}
     </nav>
   );
-}
+});
