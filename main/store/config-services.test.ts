@@ -72,6 +72,8 @@ describe('buildProxyUrl', () => {
     ['custom with user and password', { ...custom, proxyUsername: 'u', proxyPassword: 'p' }, 'socks5://u:p@10.0.0.2:1080'],
     ['custom with user but empty password', { ...custom, proxyUsername: 'u' }, 'socks5://10.0.0.2:1080'],
     ['custom with empty type', { ...custom, proxyType: '' }, '://10.0.0.2:1080'],
+    ['credentials holding "@", "/" and "#" stay in the user part', { ...custom, proxyUsername: 'a@b', proxyPassword: 'p/w#1@' }, 'socks5://a%40b:p%2Fw%231%40@10.0.0.2:1080'],
+    ['an invalid custom proxy never becomes a direct run', { ...custom, proxyserver: 'evil.example/x', proxyUsername: 'u', proxyPassword: 'p' }, '://evil.example%2Fx:1080'],
     ['a record without proxy keys', {}, ''],
   ])('%s', (_label, appConfig, url) => {
     expect(buildProxyUrl(appConfig)).toBe(url);
