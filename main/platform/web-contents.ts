@@ -42,6 +42,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   page: Page | null = null;
   private ready = false;
   private held: HostMessage[] = [];
+  private outbox: HostMessage[] = [];
   private delivery: Promise<void> = Promise.resolve();
   private destroyed = false;
   private windowOpenHandler: WindowOpenHandler = () => ({ action: 'deny' });
@@ -182,15 +183,23 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     if (!this.destroyed && this.page) this.deliver({ t: 'visibility', hidden });
   }
 
+  // Messages queued while a hand-over is under way go together in the next one, in order.
   private deliver(message: HostMessage): void {
+    this.outbox.push(message);
+    if (this.outbox.length > 1) return;
     const page = this.page;
     if (!page) return;
     this.delivery = this.delivery.then(async () => {
+      const batch = this.outbox;
+      this.outbox = [];
       if (this.destroyed || page.isClosed()) return;
       try {
         await page.evaluate(
-          ([name, m]) => (window as unknown as Record<string, (m: unknown) => void>)[name]?.(m),
-          [DELIVER_NAME, message] as const,
+          ([name, messages]) => {
+            const deliver = (window as unknown as Record<string, ((m: unknown) => void) | undefined>)[name];
+            for (const m of messages) deliver?.(m);
+          },
+          [DELIVER_NAME, batch] as const,
         );
       } catch (err) {
         if (!page.isClosed()) logger.warn('delivering to a page failed', this.sender.name, (err as Error).message);
