@@ -22,6 +22,8 @@ export interface Sent {
   channel: string;
   payload?: unknown;
   at: number;
+  /** The pools' ids when it was sent. */
+  pools: { resolve: number[]; download: number[] };
 }
 
 export interface RunRecord {
@@ -59,6 +61,8 @@ export interface StageHostOptions {
   env?: NodeJS.ProcessEnv;
   scheduler?: boolean;
   idleDelayMs?: number;
+  /** The pools' wait before probing an ended run's process; the host's own is 2 s. */
+  probeDelayMs?: number;
   extraDeps?: Partial<TaskStageDeps>;
 }
 
@@ -68,14 +72,15 @@ export function makeStageHost(options: StageHostOptions = {}): StageHost {
   const saveDir = mkdtempSync(path.join(os.tmpdir(), 'stage-save-'));
   const db = openDatabase(userData);
   const events = new EventEmitter();
-  const poolManager = new PoolManager();
+  const poolManager = new PoolManager({ probeDelayMs: options.probeDelayMs });
   poolManager.onPoolChange(createIdleWatch(poolManager, events, options.idleDelayMs ?? 10_000));
   const taskServices = new TaskServices(db, poolManager);
   const configServices = new ConfigServices(db);
 
   const sent: Sent[] = [];
   const sender: MainWindowSender = {
-    send: (channel: string, payload?: unknown) => void sent.push({ channel, payload, at: Date.now() }),
+    send: (channel: string, payload?: unknown) =>
+      void sent.push({ channel, payload, at: Date.now(), pools: { resolve: poolManager.getIdsInPool('resolve'), download: poolManager.getIdsInPool('download') } }),
   } as MainWindowSender;
 
   const runs: RunRecord[] = [];
