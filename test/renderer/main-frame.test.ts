@@ -273,6 +273,25 @@ describe('main window page', () => {
   });
 });
 
+describe('account picture', () => {
+  it.each([
+    ['an empty avatar shows the guest picture', '', 'img'],
+    ['a picture that does not load gives way to the drawn user icon', 'missing.png', '.anticon-user'],
+  ])('%s', async (_name, avatar, shown) => {
+    const page = await openPage();
+    await page.evaluate((a) => {
+      (window as unknown as { __userInfo: unknown }).__userInfo = { isLogin: true, nickname: '小明', account: 'a', avatar: a && location.origin + '/' + a };
+      (window as unknown as { __emit: (c: string, p: unknown) => void }).__emit('userInfoChanged', {});
+    }, avatar);
+    await page.locator('.frame-title-bar').getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('avatar-picture').locator(shown).waitFor();
+    if (shown === 'img') {
+      expect(await page.getByTestId('avatar-picture').locator('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    }
+    await page.close();
+  });
+});
+
 describe('routes', () => {
   it.each([
     ['#/create', 'Create'],
