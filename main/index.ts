@@ -1,6 +1,9 @@
 // Host entry point.
 import { logger } from './logging/logger';
-import { getBuildMode } from './build-mode';
-import { getUserDataPath } from './platform/user-data';
+import { startHost } from './host';
 
-logger.info('host starting', { mode: getBuildMode(), userData: getUserDataPath() });
+startHost().catch((err) => {
+  logger.error('启动失败', err);
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,227 @@
+// The host's start: what is made at load, in order, then the ready step and the start-up routine.
+import path from 'node:path';
+import machineId from 'node-machine-id';
+import { registerHandler } from './channels/channel-registry';
+import { registerPlatformHandlers } from './channels/register-platform-handlers';
+import { createServiceCallHandler } from './channels/service-call';
+import { applyEndpoints } from './config/endpoints';
+import { getConfig } from './config/remote-config';
+import { config } from './config/runtime-config';
+import { createTempConfigHandlers } from './config/temp-config-handlers';
+import { createFfmpegHandler } from './convert/ffmpeg-handler';
+import { stopAllConversions } from './convert/run-conversion';
+import { emitter } from './events/emitter';
+import { scheduleLogCleanup } from './logging/clean-logs';
+import { logger } from './logging/logger';
+import { app } from './platform/app';
+import { PowerMonitor, type PowerSource } from './platform/power-monitor';
+import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance';
+import { createTray, type Tray } from './platform/tray';
+import { getUserDataPath } from './platform/user-data';
+import { lateHooks } from './startup/late-hooks';
+import { openDatabase } from './store/database';
+import { createServicesCollections } from './store/services-collections';
+import { RunLedger, killTree } from './tasks/run-ledger';
+import { createPoolScheduler, createPools, resumeUnfinishedTasks, watchAllTaskFinished } from './tasks/scheduler';
+import { createTaskControlHandler } from './tasks/task-control';
+import { createTaskStages } from './tasks/ytdlp/create-task-stages';
+import { checkAndDownloadBin, type UpdateWindowSender } from './tools/check-tools';
+import { getFfmpegPath, getBinaryPath, getToolsFolder } from './tools/tool-paths';
+import { APP_TITLE } from './app-identity';
+import { testHooksEnabled } from './test-hooks';
+import { MAIN_WINDOW_NAME, createMainWindowControls } from './windows/main-window';
+import { createSecondaryWindows } from './windows/secondary-windows';
+import { appIconPath } from './windows/shared-window-options';
+import { buildTrayMenu } from './windows/tray-menu';
+import { setTrayMenuUpdater, updateTrayMenu } from './windows/tray-menu-hook';
+import { WindowManager } from './windows/window-manager';
+
+export const COOKIE_FILE_NAME = '.cookies.store';
+export const TOKEN_FILE_NAME = '.token.store';
+const NETWORK_CHECK_DELAY_MS = 2_000;
+const TOOLS_CHECK_DELAY_MS = 3_000;
+
+export interface HostOptions {
+  /** Replaces the operating system's suspend and resume notices (tests). */
+  powerSource?: PowerSource;
+  /** Chromium headless even with a display. */
+  headless?: boolean;
+}
+
+export async function startHost(options: HostOptions = {}) {
+  const userData = getUserDataPath();
+  logger.info('host starting', { userData });
+
+  // The store and the pools.
+  config.set('systemSuspended', false);
+  const windowManager = new WindowManager();
+  const poolManager = createPools(emitter);
+  const db = openDatabase(userData);
+  const services = createServicesCollections(db, poolManager);
+  try {
+    config.set('machineId', machineId.machineIdSync(true));
+  } catch (err) {
+    logger.error('读取机器标识失败', err);
+    config.set('machineId', '');
+  }
+  const cookieFile = path.join(userData, COOKIE_FILE_NAME);
+  const tokenFile = path.join(userData, TOKEN_FILE_NAME);
+
+  const power = new PowerMonitor(options.powerSource);
+  power.on('suspend', () => {
+    config.set('systemSuspended', true);
+    logger.debug('system suspend');
+  });
+  power.on('resume', () => {
+    config.set('systemSuspended', false);
+    logger.debug('system resume');
+  });
+  power.start();
+
+  watchAllTaskFinished(emitter, () => config.get('shutdownWhenAllFinished') === true);
+
+  // The windows, and what the stages and the tools step send to them.
+  const mainWindowSender = {
+    send: (channel: string, payload?: unknown) => windowManager.sendTo(MAIN_WINDOW_NAME, channel, ...(payload === undefined ? [] : [payload])),
+  };
+  const updateSender: UpdateWindowSender = {
+    show: () => windowManager.getWindow('updateWindow')?.show(),
+    hide: () => windowManager.getWindow('updateWindow')?.hide(),
+    send: (status) => windowManager.sendTo('updateWindow', 'update-status-change', status),
+  };
+  const mainControls = createMainWindowControls({ windowManager, getConfig });
+  const readAppConfig = () => services.Config.getCongfig('appConfig');
+  const secondary = createSecondaryWindows({
+    windowManager,
+    getConfig,
+    readAppConfig,
+    monitorChildCookies: (win) => lateHooks.monitorChildCookies(win),
+  });
+
+  const runLedger = new RunLedger(path.join(userData, 'runs.json'));
+  const stages = createTaskStages({
+    taskServices: services.Task,
+    poolManager,
+    configServices: services.Config,
+    paths: { ytdlpPath: getBinaryPath, ffmpegFolder: getToolsFolder, cookieFilePath: () => cookieFile },
+    sender: mainWindowSender as never,
+    runLedger,
+  });
+
+  config.set('UserInfo', { isLogin: false });
+  registerHandler('ffmpeg', createFfmpegHandler({ getFfmpegPath }));
+  registerHandler('service:call', createServiceCallHandler(services));
+  registerHandler('task-control', createTaskControlHandler({ poolManager, taskServices: services.Task, stages }));
+  const temp = createTempConfigHandlers(config);
+  registerHandler('getTempConfig', temp.getTempConfig);
+  registerHandler('setTempConfig', temp.setTempConfig);
+  registerHandler('getAllTempConfig', temp.getAllTempConfig);
+  registerHandler('window-open-login', secondary.openLogin);
+  registerHandler('window-open-tool', secondary.openTool);
+  registerHandler('window-open-create', secondary.openCreate);
+  registerHandler('window-open-settings', secondary.openSettings);
+  registerHandler('window-open-about', secondary.openAbout);
+  registerHandler('window-open-browser', secondary.openBrowser);
+  // Hiding is what a failed tools fetch needs; the self-update adds its own part.
+  registerHandler('cancelUpdate', () => updateSender.hide());
+
+  applyEndpoints(config);
+
+  const lock: InstanceLock | null = await requestSingleInstanceLock(userData, () => mainControls.restoreMainWindow());
+  if (!lock) {
+    logger.info('another instance is running; it was asked to come forward');
+    power.stop();
+    db.close();
+    process.exit(0);
+  }
+  // A crashed host may have left downloader runs writing into partial files.
+  await runLedger.endLeftovers();
+
+  let tray: Tray | null = null;
+  let quitting = false;
+  async function quit(): Promise<void> {
+    if (quitting) return;
+    quitting = true;
+    const main = windowManager.getWindow(MAIN_WINDOW_NAME);
+    if (main && !main.isDestroyed()) main.destroy();
+    await Promise.all([...runLedger.pids().map((pid) => killTree(pid)), stopAllConversions()]);
+    tray?.destroy();
+    power.stop();
+    lock?.release();
+    db.close();
+    await app.quit();
+  }
+  registerPlatformHandlers(windowManager, quit);
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') void quit();
+  });
+  app.on('activate', () => {
+    if (windowManager.getWindow(MAIN_WINDOW_NAME)) return;
+    mainControls.createWindow();
+    void getConfig('activate').then((remote) => windowManager.sendTo(MAIN_WINDOW_NAME, 'globalConfig', remote));
+  });
+
+  await app.start({ launch: { headless: options.headless } });
+
+  // Ready.
+  scheduleLogCleanup();
+  const firstRead = readAppConfig();
+  const mainWindow = mainControls.createWindow();
+  secondary.createUpdateWindow();
+  tray = await createTray(appIconPath(), APP_TITLE);
+  const rebuildTrayMenu = () => {
+    if (!tray || tray.isDestroyed()) return;
+    const main = windowManager.getWindow(MAIN_WINDOW_NAME);
+    tray.setContextMenu(
+      buildTrayMenu(!!main?.isVisible(), {
+        showMain: () => windowManager.getWindow(MAIN_WINDOW_NAME)?.show(),
+        hideMain: () => windowManager.getWindow(MAIN_WINDOW_NAME)?.hide(),
+        openCreate: () => secondary.openCreate(),
+        openSettings: () => secondary.openSettings(),
+        quit: () => void quit(),
+      }),
+    );
+  };
+  setTrayMenuUpdater(rebuildTrayMenu);
+  tray.on('click', () => {
+    const main = windowManager.getWindow(MAIN_WINDOW_NAME);
+    if (main?.isVisible()) main.hide();
+    else main?.show();
+    updateTrayMenu();
+  });
+  tray.on('right-click', () => updateTrayMenu());
+  updateTrayMenu();
+
+  // The start-up routine.
+  const appConfig = await firstRead;
+  const autoResumeTask = appConfig.autoResumeTask;
+  poolManager.onPoolChange(createPoolScheduler({ poolManager, taskServices: services.Task, stages }));
+  await lateHooks.applyStoredSettings(appConfig);
+  setTimeout(() => lateHooks.startNetworkCheck(), NETWORK_CHECK_DELAY_MS).unref();
+
+  const startup = new Promise<void>((resolve) => {
+    setTimeout(async () => {
+      try {
+        const again = await readAppConfig();
+        const autoUpdate = again.autoUpdate;
+        void lateHooks.slientLogin().catch((err) => logger.error('静默登录失败', err));
+        const tools = await checkAndDownloadBin(updateSender);
+        if (tools === 'error') {
+          logger.error('下载第三方库出错');
+          return;
+        }
+        if (autoUpdate) {
+          const found = await lateHooks.checkForUpdateSilently().catch(() => false);
+          if (found) return;
+        }
+        await resumeUnfinishedTasks({ poolManager, taskServices: services.Task, autoResumeTask });
+      } catch (err) {
+        logger.error('启动流程失败', err);
+      } finally {
+        resolve();
+      }
+    }, TOOLS_CHECK_DELAY_MS);
+  });
+
+  return { windowManager, poolManager, services, stages, mainWindow, tray, quit, startup, cookieFile, tokenFile, testHooks: testHooksEnabled() };
+}
