@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { logger } from '../logging/logger';
 import { APP_ORIGIN, isAppOrigin } from './app-origin';
 import { findChromium } from './find-chromium';
+import { applyProfilePreferences } from './profile-preferences';
 import { getUserDataPath } from './user-data';
 
 export interface LaunchOptions {
@@ -37,14 +38,14 @@ export function wantsHeadless(env: NodeJS.ProcessEnv = process.env, platform = p
 
 export function launchArgs(): string[] {
   return [
-    '--app=about:blank',
+    // A data: address gives an app window; about:blank would give a tabbed browser window.
+    '--app=data:text/html,',
     `--window-position=${PARKED_AT.left},${PARKED_AT.top}`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-features=Translate,MediaRouter',
   ];
 }
 
@@ -72,6 +73,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     const executablePath = options.executablePath ?? findChromium();
     const profileDir = options.profileDir ?? path.join(getUserDataPath(), 'chromium-profile');
     mkdirSync(profileDir, { recursive: true });
+    applyProfilePreferences(profileDir);
     const asRoot = process.getuid?.() === 0;
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
