@@ -14,6 +14,7 @@ import { emitter } from './events/emitter';
 import { scheduleLogCleanup } from './logging/clean-logs';
 import { logger } from './logging/logger';
 import { app } from './platform/app';
+import type { PageSource } from './platform/page-source';
 import { PowerMonitor, type PowerSource } from './platform/power-monitor';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance';
 import { createTray, type Tray } from './platform/tray';
@@ -46,6 +47,10 @@ export interface HostOptions {
   powerSource?: PowerSource;
   /** Chromium headless even with a display. */
   headless?: boolean;
+  /** Where the pages come from; by default the build's own. */
+  pageSource?: PageSource;
+  /** Ends the process after quitting (the default); tests keep it. */
+  exitOnQuit?: boolean;
 }
 
 export async function startHost(options: HostOptions = {}) {
@@ -161,7 +166,7 @@ export async function startHost(options: HostOptions = {}) {
     void getConfig('activate').then((remote) => windowManager.sendTo(MAIN_WINDOW_NAME, 'globalConfig', remote));
   });
 
-  await app.start({ launch: { headless: options.headless } });
+  await app.start({ launch: { headless: options.headless }, pageSource: options.pageSource, exitOnQuit: options.exitOnQuit });
 
   // Ready.
   scheduleLogCleanup();

@@ -1,0 +1,69 @@
+// Starts the whole application in this test process: our service on 127.0.0.1, then the real host
+// headless on real Chromium with the built pages, a temp user-data folder and the test hooks on.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost } from '../../main/host';
+import { setLogDirectory } from '../../main/logging/logger';
+import type { BrowserWindow } from '../../main/platform/browser-window';
+import { bundleSource, PROJECT_ROOT } from '../../main/platform/page-source';
+import { setUserDataPath } from '../../main/platform/user-data';
+import { setTestHooksEnabled } from '../../main/test-hooks';
+import { startTestService, type TestService } from './start-service';
+
+export type Host = Awaited<ReturnType<typeof startHost>>;
+
+export interface TestApp {
+  host: Host;
+  service: TestService;
+  userData: string;
+  /** The Chromium page behind a window. */
+  pageOf(win: BrowserWindow | undefined): Page;
+  stop(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  userData?: string;
+  service?: TestService;
+  /** Extra host settings, as environment variables. */
+  env?: Record<string, string>;
+}
+
+export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
+  const userData = opts.userData ?? mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'));
+  setUserDataPath(userData);
+  setLogDirectory(path.join(userData, 'logs'));
+  setTestHooksEnabled(true);
+  const service = opts.service ?? (await startTestService());
+  Object.assign(process.env, service.env, opts.env ?? {});
+  const host = await startHost({
+    headless: true,
+    exitOnQuit: false,
+    pageSource: bundleSource(path.join(PROJECT_ROOT, 'out', 'renderer')),
+  });
+  return {
+    host,
+    service,
+    userData,
+    pageOf(win) {
+      const page = win?.webContents.page;
+      if (!page) throw new Error('window has no page');
+      return page;
+    },
+    async stop() {
+      await host.quit();
+      if (!opts.service) await service.close();
+    },
+  };
+}
+
+export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
