@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const REMOTE_CONFIG_FILE = 'remote-config.json';
 export const UPDATE_FEED_FILE = 'update-feed.json';
+/** Published release archives, served under their file names. */
+export const UPDATE_FILES_DIR = 'update-files';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Written by the packaging step; until then the checked-in sample is served. */
@@ -39,8 +41,12 @@ export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDocument = {
 
 export interface UpdateFeed {
   version: string;
-  /** The installer's address; empty while no installer is published. */
+  /** The installer's address, absolute or relative to the feed; empty while none is published. */
   url: string;
+  /** The installer's length in bytes, SHA-512 (hex) and release signature (base64), from the pack step. */
+  size?: number;
+  sha512?: string;
+  signature?: string;
 }
 
 /** The running application's version, from the project's package.json. */
@@ -69,7 +75,11 @@ export async function loadRemoteConfig(file: string): Promise<RemoteConfigDocume
 export async function loadUpdateFeed(file: string): Promise<UpdateFeed> {
   const doc = await readObject(file);
   if (typeof doc.version !== 'string') throw new Error(`${file}: no version`);
-  return { version: doc.version, url: typeof doc.url === 'string' ? doc.url : '' };
+  const feed: UpdateFeed = { version: doc.version, url: typeof doc.url === 'string' ? doc.url : '' };
+  if (typeof doc.size === 'number') feed.size = doc.size;
+  if (typeof doc.sha512 === 'string') feed.sha512 = doc.sha512;
+  if (typeof doc.signature === 'string') feed.signature = doc.signature;
+  return feed;
 }
 
 export async function loadChangelog(file?: string): Promise<Record<string, unknown>> {

@@ -9,6 +9,7 @@ import {
   REMOTE_CONFIG_DEFAULTS,
   REMOTE_CONFIG_FILE,
   UPDATE_FEED_FILE,
+  UPDATE_FILES_DIR,
   readAppVersion,
   seedDocument,
   type RemoteConfigDocument,
@@ -80,7 +81,12 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
 
   if (opts.faults) installRouteFaults(app, opts.faults);
   registerToolsRoutes(app, { baseUrl: () => baseUrl, platform: process.platform, catalogue });
-  registerDocumentRoutes(app, { remoteConfig: remoteConfigFile, updateFeed: updateFeedFile, changelog: opts.changelogFile });
+  registerDocumentRoutes(app, {
+    remoteConfig: remoteConfigFile,
+    updateFeed: updateFeedFile,
+    updateFiles: path.join(opts.dataDir, UPDATE_FILES_DIR),
+    changelog: opts.changelogFile,
+  });
   registerAccountRoutes(app, { store, privateKey: keys.privateKey, qq });
   registerQqConnectRoutes(app, { store, qq });
 

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REMOTE_CONFIG_FILE, UPDATE_FEED_FILE } from '../../service/documents';
+import { REMOTE_CONFIG_FILE, UPDATE_FEED_FILE, UPDATE_FILES_DIR } from '../../service/documents';
 import { startTestService, type TestService } from '../helpers/start-service';
 
 let service: TestService;
@@ -99,5 +99,18 @@ describe('documents', () => {
     expect(await json('/update/latest.json')).toEqual({ version: pkg.version, url: '' });
     await writeFile(path.join(service.dataDir, UPDATE_FEED_FILE), JSON.stringify({ version: '9.9.9', url: 'http://127.0.0.1/setup.exe' }));
     expect((await json('/update/latest.json')).version).toBe('9.9.9');
+  });
+
+  it('passes the installer facts through the feed and serves published installers by file name only', async () => {
+    const feed = { version: '9.9.10', url: 'files/app-9.9.10.tar.gz', size: 5, sha512: 'ab'.repeat(64), signature: 'c2ln' };
+    await writeFile(path.join(service.dataDir, UPDATE_FEED_FILE), JSON.stringify({ ...feed, extra: 'dropped' }));
+    expect(await json('/update/latest.json')).toEqual(feed);
+    await mkdir(path.join(service.dataDir, UPDATE_FILES_DIR), { recursive: true });
+    await writeFile(path.join(service.dataDir, UPDATE_FILES_DIR, 'app-9.9.10.tar.gz'), 'bytes');
+    const file = await get('/update/files/app-9.9.10.tar.gz');
+    expect([file.status, file.headers.get('content-length'), file.body.toString()]).toEqual([200, '5', 'bytes']);
+    for (const name of ['missing.tar.gz', '..%2F' + UPDATE_FEED_FILE, '.hidden', '%2E%2E']) {
+      expect([400, 404]).toContain((await get(`/update/files/${name}`)).status);
+    }
   });
 });
