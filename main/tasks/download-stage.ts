@@ -135,7 +135,8 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
     const slot = await slots.acquire(id);
     try {
       const row = await taskServices.getTaskById(id);
-      if (!row) return;
+      // A pause that came first has written its state; a late start must not overwrite it.
+      if (!row || slot.paused) return;
       if (row.status < TASK_STATUS.resolveOk) {
         sender.send('showMessage', NOT_RESOLVED_TOAST);
         return;

@@ -80,7 +80,8 @@ export function createResolveStage(deps: TaskStageDeps): ResolveStage {
     const slot = await slots.acquire(id);
     try {
       const row = await taskServices.getTaskById(id);
-      if (!row) return;
+      // A pause that came first has written its state; a late start must not overwrite it.
+      if (!row || slot.paused) return;
       if (row.status > TASK_STATUS.resolveError) {
         sender.send('showMessage', CANNOT_RESOLVE_TOAST);
         return;

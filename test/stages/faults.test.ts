@@ -127,6 +127,23 @@ describe('pauses', () => {
     expect(host.statusEvents(id).map((e) => e.status)).toEqual([TASK_STATUS.resolving, TASK_STATUS.resolvingPause]);
   });
 
+  it('a pause that comes before the run has started keeps the task paused and starts nothing', async () => {
+    const { host } = fakeHost({ lines: [{ text: entry('e') }] }, { scheduler: false });
+    const id = await host.create({ original: 'http://127.0.0.1:9/e.mp4' });
+    const read = host.taskServices.getTaskById.bind(host.taskServices);
+    vi.spyOn(host.taskServices, 'getTaskById').mockImplementationOnce(async (n) => {
+      await new Promise((r) => setTimeout(r, 100));
+      return read(n);
+    });
+    const started = host.stages.startResolveTaskById(id);
+    await new Promise((r) => setTimeout(r, 10));
+    await host.stages.pauseResolvingTaskById(id);
+    await started;
+    expect(host.row(id).status).toBe(TASK_STATUS.resolvingPause);
+    expect(host.runs).toHaveLength(0);
+    expect(host.poolManager.getTask('resolve', id)).toBeUndefined();
+  });
+
   it('a paused download stays downloadPause whatever its run prints afterwards', async () => {
     const plan = { lines: [{ text: progress('10.0', '1.00MiB') }, { text: 'ERROR: late', err: true, delayMs: 4000 }], exitCode: 1 };
     const { host } = fakeHost(plan, { scheduler: false });
