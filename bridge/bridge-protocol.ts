@@ -14,6 +14,7 @@ export type PageMessage =
   | { t: 'focus'; focused: boolean }
   | { t: 'key'; input: KeyInput }
   | { t: 'open'; url: string }
+  | { t: 'geometry' }
   | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number };
 
 /** Host to page. */

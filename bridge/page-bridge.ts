@@ -122,6 +122,13 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     true,
   );
 
+  // The window system (or the user through Chromium's own title bar) resized the window.
+  let geometryTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(geometryTimer);
+    geometryTimer = setTimeout(() => postQuietly({ t: 'geometry' }), 150);
+  });
+
   window.addEventListener('focus', () => postQuietly({ t: 'focus', focused: true }));
   window.addEventListener('blur', () => postQuietly({ t: 'focus', focused: false }));
 

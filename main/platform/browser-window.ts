@@ -135,6 +135,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     });
     this.webContents.on('page-focus', (focused) => (focused ? this.markFocused() : this.markBlurred()));
     this.webContents.on('page-drag', (phase, x, y) => this.onDrag(phase, x, y));
+    this.webContents.on('page-geometry', () => this.readBack());
     this.webContents.on('did-finish-load', () => this.applyTitle());
     this.webContents.on('destroyed', () => this.destroy());
 
@@ -202,6 +203,37 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         this.mirrorPending = false;
         if (!this.destroyed) logger.warn('mirroring a window failed', this.name, (err as Error).message);
       });
+  }
+
+  /**
+   * The real window changed without the model (the window manager, Chromium's own title bar):
+   * the model takes its state and size, held within the limits. Read only between mirrors.
+   */
+  private readBack(): void {
+    this.mirrorChain = this.mirrorChain
+      .then(async () => {
+        const page = this.webContents.page;
+        if (this.mirrorPending || this.destroyed || !this.visible || !page || page.isClosed() || !platform) return;
+        const native = await platform.backend.getWindowBounds(page);
+        if (this.mirrorPending || this.destroyed || !this.visible) return;
+        if (native.windowState === 'minimized') {
+          if (!this.minimized) this.minimize();
+          return;
+        }
+        if (this.minimized) {
+          this.minimized = false;
+          this.emit('restore');
+        }
+        if (native.windowState === 'maximized') {
+          if (!this.maximized) this.maximize();
+          return;
+        }
+        if (this.maximized) this.unmaximize();
+        const size = this.clampSize(native.width, native.height);
+        this.bounds = { x: native.left, y: native.top, ...size };
+        if (size.width !== native.width || size.height !== native.height) this.syncNative();
+      })
+      .catch(() => undefined);
   }
 
   /** Resolves when the real window has caught up with the model (for tests and screenshots). */

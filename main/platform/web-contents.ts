@@ -25,6 +25,7 @@ interface WebContentsEvents {
   'page-hello': [];
   'page-ready': [];
   'page-focus': [boolean];
+  'page-geometry': [];
   'page-drag': ['start' | 'move' | 'end', number, number];
   'did-finish-load': [];
   destroyed: [];
@@ -139,6 +140,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
         return undefined;
       case 'key':
         this.emit('before-input-event', msg.input);
+        return undefined;
+      case 'geometry':
+        this.emit('page-geometry');
         return undefined;
       case 'open':
         this.requestNewWindow(String(msg.url));

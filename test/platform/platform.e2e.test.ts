@@ -350,6 +350,30 @@ describe('windows', () => {
     win.destroy();
   });
 
+  // Under a bare X server (no window manager) the real window ignores maximise; headless it does not.
+  it.runIf(!process.env.DISPLAY)('follows changes the window system makes itself, held within the minimum size', async () => {
+    const win = windows.createWindow('externalViewer', { width: 500, height: 400, minWidth: 450, minHeight: 350 });
+    await win.loadURL(`${APP_ORIGIN}/probe.html`);
+    await win.settled();
+    const maximized = vi.fn();
+    win.on('maximize', maximized);
+    const page = pageOf(win);
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    await until(() => win.isMaximized(), 'the model to see the maximise');
+    expect(maximized).toHaveBeenCalledTimes(1);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await until(() => !win.isMaximized(), 'the model to see the unmaximise');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 30, top: 40, width: 300, height: 200 } });
+    await until(() => win.getBounds().x === 30, 'the model to take the new bounds');
+    await win.settled();
+    expect(win.getBounds()).toEqual({ x: 30, y: 40, width: 450, height: 350 });
+    expect(await nativeBounds(win)).toMatchObject({ left: 30, top: 40, width: 450, height: 350 });
+    await session.detach();
+    win.destroy();
+  });
+
   it('registering under a taken name destroys the first window', async () => {
     const first = await probeWindow('aboutWindow');
     const second = await probeWindow('aboutWindow');
