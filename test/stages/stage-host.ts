@@ -79,9 +79,9 @@ export function makeStageHost(options: StageHostOptions = {}): StageHost {
 
   const sent: Sent[] = [];
   const sender: MainWindowSender = {
-    send: (channel: string, payload?: unknown) =>
+    send: (channel, payload) =>
       void sent.push({ channel, payload, at: Date.now(), pools: { resolve: poolManager.getIdsInPool('resolve'), download: poolManager.getIdsInPool('download') } }),
-  } as MainWindowSender;
+  };
 
   const runs: RunRecord[] = [];
   const maxRuns = { resolve: 0, download: 0 };

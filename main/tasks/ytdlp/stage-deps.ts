@@ -28,11 +28,11 @@ export interface Toast {
   content: string;
 }
 
-/** The main window; a send while it does not exist is dropped by the implementation. */
+export type StageChannel = 'task-status-change' | 'showMessage' | 'task-complete';
+
+/** The main window: a TaskStatusEvent, a Toast, or nothing for task-complete. A send while the window does not exist is dropped by the implementation. */
 export interface MainWindowSender {
-  send(channel: 'task-status-change', payload: TaskStatusEvent): void;
-  send(channel: 'showMessage', payload: Toast): void;
-  send(channel: 'task-complete'): void;
+  send(channel: StageChannel, payload?: TaskStatusEvent | Toast): void;
 }
 
 export interface StagePaths {
