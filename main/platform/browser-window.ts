@@ -217,7 +217,8 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         const native = await platform.backend.getWindowBounds(page);
         if (this.mirrorPending || this.destroyed || !this.visible) return;
         if (native.windowState === 'minimized') {
-          if (!this.minimized) this.minimize();
+          if (this.options.minimizable === false) this.syncNative();
+          else if (!this.minimized) this.minimize();
           return;
         }
         if (this.minimized) {
@@ -225,11 +226,13 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
           this.emit('restore');
         }
         if (native.windowState === 'maximized') {
-          if (!this.maximized) this.maximize();
+          if (this.options.maximizable === false) this.syncNative();
+          else if (!this.maximized) this.maximize();
           return;
         }
         if (this.maximized) this.unmaximize();
-        const size = this.clampSize(native.width, native.height);
+        // A window that is not resizable keeps its size whatever the window system did.
+        const size = this.options.resizable === false ? { width: this.bounds.width, height: this.bounds.height } : this.clampSize(native.width, native.height);
         this.bounds = { x: native.left, y: native.top, ...size };
         if (size.width !== native.width || size.height !== native.height) this.syncNative();
       })

@@ -82,7 +82,9 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       // Users are not root and get Chromium's sandbox; root cannot start Chromium with it.
       chromiumSandbox: !asRoot,
       args: launchArgs(),
-      ignoreDefaultArgs: ['--enable-automation'],
+      // No automation banner; and popups need a user's click again, so a framed remote page
+      // cannot open windows at will (the host opens its own windows with a gesture of its own).
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
     });
     // Our pages may frame and fetch this machine's own servers (local service, dev server).
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });

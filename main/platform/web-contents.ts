@@ -16,6 +16,7 @@ import type { PageSource } from './page-source';
 
 export const BINDING_NAME = '__hostBridge';
 const DELIVER_NAME = '__hostDeliver';
+export const MAX_HELD = 5_000;
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
@@ -44,6 +45,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private ready = false;
   private held: HostMessage[] = [];
   private outbox: HostMessage[] = [];
+  private warnedFull = false;
   private delivery: Promise<void> = Promise.resolve();
   private destroyed = false;
   private windowOpenHandler: WindowOpenHandler = () => ({ action: 'deny' });
@@ -160,6 +162,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.ready = true;
     const held = this.held;
     this.held = [];
+    this.warnedFull = false;
     for (const message of held) this.deliver(message);
     if (first) this.emit('page-ready');
   }
@@ -178,8 +181,17 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
     const message: HostMessage = { t: 'event', channel, windowName: this.sender.name, args };
-    if (!this.ready) this.held.push(message);
-    else this.deliver(message);
+    if (this.ready) {
+      this.deliver(message);
+      return;
+    }
+    // A page that never gets ready must not hold the host's memory without end.
+    if (this.held.length >= MAX_HELD) {
+      this.held.shift();
+      if (!this.warnedFull) logger.warn('a window that is not ready holds too many events; dropping the oldest', this.sender.name);
+      this.warnedFull = true;
+    }
+    this.held.push(message);
   }
 
   /** Tells the page whether the host has hidden its window. Not held: it concerns the document. */

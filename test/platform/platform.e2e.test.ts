@@ -351,7 +351,7 @@ describe('windows', () => {
   });
 
   // Under a bare X server (no window manager) the real window ignores maximise; headless it does not.
-  it.runIf(!process.env.DISPLAY)('follows changes the window system makes itself, held within the minimum size', async () => {
+  it.runIf(!process.env.DISPLAY)('follows changes the window system makes itself, within the limits, size and state the window allows', async () => {
     const win = windows.createWindow('externalViewer', { width: 500, height: 400, minWidth: 450, minHeight: 350 });
     await win.loadURL(`${APP_ORIGIN}/probe.html`);
     await win.settled();
@@ -372,6 +372,20 @@ describe('windows', () => {
     expect(await nativeBounds(win)).toMatchObject({ left: 30, top: 40, width: 450, height: 350 });
     await session.detach();
     win.destroy();
+
+    const fixed = windows.createWindow('settingsWindow', { width: 500, height: 400, resizable: false, maximizable: false });
+    await fixed.loadURL(`${APP_ORIGIN}/probe.html`);
+    await fixed.settled();
+    const fixedPage = pageOf(fixed);
+    const s2 = await fixedPage.context().newCDPSession(fixedPage);
+    const { windowId: id2 } = await s2.send('Browser.getWindowForTarget');
+    await s2.send('Browser.setWindowBounds', { windowId: id2, bounds: { width: 700, height: 500 } });
+    await until(async () => (await nativeBounds(fixed)).width === 500, 'the size to be put back');
+    await s2.send('Browser.setWindowBounds', { windowId: id2, bounds: { windowState: 'maximized' } });
+    await until(async () => (await nativeBounds(fixed)).windowState === 'normal', 'the maximise to be undone');
+    expect(fixed.isMaximized()).toBe(false);
+    await s2.detach();
+    fixed.destroy();
   });
 
   it('registering under a taken name destroys the first window', async () => {
