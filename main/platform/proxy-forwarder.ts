@@ -73,18 +73,13 @@ export class ProxyForwarder {
 
   static async start(options: ForwarderOptions = {}): Promise<ProxyForwarder> {
     const credential = { username: `u${randomBytes(9).toString('hex')}`, password: randomBytes(24).toString('base64url') };
-    let self: ProxyForwarder | undefined;
-    const server = new Server({
-      host: '127.0.0.1',
-      port: options.port ?? 0,
-      verbose: false,
-      prepareRequestFunction: (opts) => self!.prepare(opts),
-    });
-    self = new ProxyForwarder(server, credential, options);
+    const server = new Server({ host: '127.0.0.1', port: options.port ?? 0, verbose: false });
+    const self = new ProxyForwarder(server, credential, options);
+    server.prepareRequestFunction = (opts) => self.prepare(opts);
     // Host names are mapped before proxy-chain reads the target, so the address itself goes to
     // the upstream (which may not know such names) or to the direct connection.
-    server.server.prependListener('request', (req: IncomingMessage) => self!.mapTarget(req, false));
-    server.server.prependListener('connect', (req: IncomingMessage) => self!.mapTarget(req, true));
+    server.server.prependListener('request', (req: IncomingMessage) => self.mapTarget(req, false));
+    server.server.prependListener('connect', (req: IncomingMessage) => self.mapTarget(req, true));
     server.on('requestFailed', ({ error }: { error: NodeJS.ErrnoException }) => {
       // The message may name the upstream with its credentials: only the code is logged.
       logger.warn('proxy forwarder: a request failed', error?.code ?? error?.name ?? 'error');
