@@ -104,12 +104,20 @@ export async function startHost(options: HostOptions = {}) {
   });
 
   const runLedger = new RunLedger(path.join(userData, 'runs.json'));
+  // Runs ended by quitting write no state: their tasks keep resolving/downloading and the next
+  // start resumes them.
+  let quitting = false;
+  const stageTaskServices = {
+    getTaskById: (id: number) => services.Task.getTaskById(id),
+    updateStatus: (args: Parameters<typeof services.Task.updateStatus>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateStatus(args)),
+    updateField: (args: Parameters<typeof services.Task.updateField>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateField(args)),
+  };
   const stages = createTaskStages({
-    taskServices: services.Task,
+    taskServices: stageTaskServices,
     poolManager,
     configServices: services.Config,
     paths: { ytdlpPath: getBinaryPath, ffmpegFolder: getToolsFolder, cookieFilePath: () => cookieFile },
-    sender: mainWindowSender as never,
+    sender: mainWindowSender,
     runLedger,
   });
 
@@ -143,7 +151,6 @@ export async function startHost(options: HostOptions = {}) {
   await runLedger.endLeftovers();
 
   let tray: Tray | null = null;
-  let quitting = false;
   async function quit(): Promise<void> {
     if (quitting) return;
     quitting = true;
