@@ -4,7 +4,7 @@
 // update downloads or installs, is refused.
 import { UP_TO_DATE, type ReleaseNotes, type UpdateStatus } from '../../bridge/update-status';
 import { logger } from '../logging/logger';
-import type { SelfUpdate } from '../platform/self-update';
+import type { SelfUpdateEvents } from '../platform/self-update';
 
 /** The update window, shared with the tools fetch. */
 export interface UpdateWindowSender {
@@ -20,7 +20,13 @@ export interface UpdateNotice {
   content: string;
 }
 
-export type UpdateFacility = Pick<SelfUpdate, 'on' | 'checkForUpdates' | 'downloadUpdate' | 'quitAndInstall'>;
+/** What the relay needs of the update facility (SelfUpdate). */
+export interface UpdateFacility {
+  on<E extends keyof SelfUpdateEvents>(event: E, listener: (...args: SelfUpdateEvents[E]) => void): unknown;
+  checkForUpdates(): Promise<void>;
+  downloadUpdate(): Promise<void>;
+  quitAndInstall(): Promise<void>;
+}
 
 export interface AppUpdatesDeps {
   facility: UpdateFacility;
