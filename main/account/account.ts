@@ -94,9 +94,20 @@ export function createAccount(deps: AccountDeps): Account {
     return run;
   };
 
+  // Counts sign-ins, so a logout can tell whether one came in while its files were removed.
+  let signIns = 0;
+
+  function tellMainWindow(send: () => void): void {
+    try {
+      send();
+    } catch (err) {
+      logger.error('通知主窗口失败', (err as Error).message);
+    }
+  }
+
   function updateUserInfo({ userInfo, logout = false }: UpdateUserInfoArgs): void {
     config.set('UserInfo', logout ? { isLogin: false } : { ...userInfo, isLogin: true });
-    mainWindow.send('userInfoChanged', {});
+    tellMainWindow(() => mainWindow.send('userInfoChanged', {}));
   }
 
   function writeCaches(data: { userInfo?: unknown; token?: unknown }, startedAt: number): Promise<void> {
@@ -119,6 +130,7 @@ export function createAccount(deps: AccountDeps): Account {
       logger.info('已退出登录，丢弃此前发起的登录结果');
       return false;
     }
+    signIns++;
     updateUserInfo({ userInfo: data.userInfo });
     if (cache) await writeCaches(data, startedAt);
     return true;
@@ -270,7 +282,7 @@ export function createAccount(deps: AccountDeps): Account {
       const body = outcome.success ? (outcome as PollResult).data : undefined;
       const data = body && loginDataOf(body.data);
       if (!body || !data || !(await signIn(data, startedAt, true))) {
-        mainWindow.send('showMessage', { type: 'warning', content: QQ_WARNING_TEXT });
+        tellMainWindow(() => mainWindow.send('showMessage', { type: 'warning', content: QQ_WARNING_TEXT }));
         return { code: QQ_FAILURE_CODE, msg: QQ_FAILURE_TEXT };
       }
       return body;
@@ -279,6 +291,7 @@ export function createAccount(deps: AccountDeps): Account {
     async logout() {
       epoch++;
       flows.clear();
+      const signInsBefore = signIns;
       try {
         await inTurn(async () => {
           await removeFile(files.tokenFile);
@@ -289,6 +302,8 @@ export function createAccount(deps: AccountDeps): Account {
         return;
       }
       logger.debug('登录缓存已清除');
+      // A sign-in started after this logout and done meanwhile stands (its files follow ours).
+      if (signIns !== signInsBefore) return;
       updateUserInfo({ logout: true });
     },
   };

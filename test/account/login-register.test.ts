@@ -115,6 +115,20 @@ describe('password login and registration against the service', () => {
     expect(host.changes()).toBe(2);
   });
 
+  it('keeps the sign-in whose reply came last when two are in flight', async () => {
+    const host = await startHost(service);
+    await host.handlers['api:query'](register('eve0001', PASSWORD));
+    const order: string[] = [];
+    await Promise.all(
+      ['alice01', 'eve0001'].map((account) =>
+        host.handlers['api:query'](login(true, PASSWORD, account)).then(() => order.push(account)),
+      ),
+    );
+    expect(host.config.get('UserInfo')).toMatchObject({ account: order[1], isLogin: true });
+    expect(JSON.parse(await readFile(host.files.userInfoFile, 'utf8'))).toMatchObject({ account: order[1] });
+    expect(host.changes()).toBe(2);
+  });
+
   it('answers another action with its own payload and changes nothing', async () => {
     const host = await startHost(service);
     const payload = { action: 'whoami', data: { x: 1 } };
