@@ -11,6 +11,10 @@ export interface TargetServer {
   port: number;
   /** "METHOD path" of every request, in order. */
   seen: string[];
+  /** Resolves when a request for the path has arrived. */
+  arrived(pathname: string): Promise<void>;
+  /** Hanging requests whose connection has since closed. */
+  hangsClosed(): number;
   close(): Promise<void>;
 }
 
@@ -18,11 +22,15 @@ export interface TargetServer {
 export async function startTargetServer(): Promise<TargetServer> {
   const seen: string[] = [];
   const hanging = new Set<http.ServerResponse>();
+  let closedHangs = 0;
+  const waiting: Array<[string, () => void]> = [];
   const server = http.createServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
+    for (const [p, done] of waiting) if (req.url === p) done();
     const status = /^\/status\/(\d{3})/.exec(req.url ?? '');
     if (req.url?.startsWith('/hang')) {
       hanging.add(res);
+      res.on('close', () => closedHangs++);
       return;
     }
     if (req.url?.startsWith('/redirect')) {
@@ -36,6 +44,9 @@ export async function startTargetServer(): Promise<TargetServer> {
   return {
     port: (server.address() as AddressInfo).port,
     seen,
+    arrived: (pathname) =>
+      seen.includes(`GET ${pathname}`) ? Promise.resolve() : new Promise((resolve) => waiting.push([pathname, resolve])),
+    hangsClosed: () => closedHangs,
     close: async () => {
       for (const res of hanging) res.destroy();
       server.closeAllConnections();

@@ -6,10 +6,12 @@ import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogDirectory } from '../../main/logging/logger';
+import { createUrlProbe } from '../../main/network/network-check';
 import { ProxyForwarder } from '../../main/platform/proxy-forwarder';
 import { readSystemProxy } from '../../main/platform/system-proxy';
 import { proxyRuleFor } from '../../main/settings/proxy-url';
 import { upstreamForRule } from '../../main/settings/upstream-for-rule';
+import { logLinesHolding } from './log-scan';
 import { startHttpProxy, startMicrosocks, startTargetServer, type LocalProxy, type TargetServer } from './local-proxies';
 
 const USER = 'proxy-user-7d1';
@@ -43,8 +45,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await Promise.all([forwarder?.close(), site?.close(), httpProxy?.close(), socks?.close()]);
+  expect(await logLinesHolding(path.join(dir, 'logs'), [USER, PASSWORD])).toEqual([]);
   rmSync(dir, { recursive: true, force: true });
 });
+
+const probe = createUrlProbe({ forwarder: () => forwarder.endpoint() });
 
 const custom = (proxyType: string, port: number) => ({
   proxySwitch: 'custom',
@@ -71,6 +76,10 @@ describe('proxy forwarder with a real Chromium', () => {
     await forwarder.setUpstream(upstreamForRule(proxyRuleFor(custom('HTTP', httpProxy.port))));
     expect(await load('/via-http')).toContain('page /via-http');
     expect(httpProxy.log).toContain(`127.0.0.1:${site.port}`);
+    const logged = httpProxy.log.length;
+    expect(await probe(`http://site.test:${site.port}/status/200?probe`)).toBe(true);
+    expect(httpProxy.log.length).toBe(logged + 1);
+    expect(site.seen).toContain('GET /status/200?probe');
 
     const before = httpProxy.log.length;
     await forwarder.setUpstream(upstreamForRule(proxyRuleFor({ proxySwitch: 'none' })));
