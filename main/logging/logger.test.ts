@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync, utimesSync, existsSync, chmodSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,18 +80,20 @@ describe('clean-up of old logs', () => {
 });
 
 describe('bursts of log calls', () => {
-  it('keeps every line of a burst far larger than the open-file limit', async () => {
+  it('keeps every line of a burst far larger than the open-file limit', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'logs-'));
-    setLogDirectory(dir);
-    const n = 20_000;
-    for (let i = 0; i < n; i++) logger.info('line', i);
-    const file = path.join(dir, logFileName('info', new Date()));
-    for (let t = 0; t < 200; t++) {
-      if (existsSync(file) && readFileSync(file, 'utf8').split('\n').length - 1 >= n) break;
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    const lines = readFileSync(file, 'utf8').trimEnd().split('\n');
+    const n = 5_000;
+    // A process with few file handles: opening one file per pending line would lose lines.
+    const script = `
+      const { logger, setLogDirectory } = await import(${JSON.stringify(path.resolve(__dirname, 'logger.ts'))});
+      setLogDirectory(${JSON.stringify(dir)});
+      for (let i = 0; i < ${n}; i++) logger.info('line', i);`;
+    execFileSync('bash', ['-c', `ulimit -n 128 && exec "$0" --import tsx --input-type=module -e "$1"`, process.execPath, script], {
+      env: { ...process.env, LOG_CONSOLE: '0' },
+      stdio: 'ignore',
+    });
+    const lines = readFileSync(path.join(dir, logFileName('info', new Date())), 'utf8').trimEnd().split('\n');
     expect(lines).toHaveLength(n);
-    expect(lines[n - 1]).toMatch(/\[info\] line 19999$/);
+    expect(lines[n - 1]).toMatch(/\[info\] line 4999$/);
   });
 });
