@@ -1,7 +1,9 @@
 // The host's start: what is made at load, in order, then the ready step and the start-up routine.
 import path from 'node:path';
 import machineId from 'node-machine-id';
-import { registerHandler } from './channels/channel-registry';
+import { createAccount } from './account/account';
+import { registerAccountHandlers } from './account/account-handlers';
+import { deliverFromHost, registerHandler } from './channels/channel-registry';
 import { registerPlatformHandlers } from './channels/register-platform-handlers';
 import { createServiceCallHandler } from './channels/service-call';
 import { applyEndpoints } from './config/endpoints';
@@ -19,7 +21,7 @@ import { PowerMonitor, type PowerSource } from './platform/power-monitor';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance';
 import { createTray, type Tray } from './platform/tray';
 import { getUserDataPath } from './platform/user-data';
-import { lateHooks } from './startup/late-hooks';
+import { fillLateHooks, lateHooks } from './startup/late-hooks';
 import { openDatabase } from './store/database';
 import { createServicesCollections } from './store/services-collections';
 import { RunLedger, killTree } from './tasks/run-ledger';
@@ -135,6 +137,15 @@ export async function startHost(options: HostOptions = {}) {
   registerHandler('window-open-settings', secondary.openSettings);
   registerHandler('window-open-about', secondary.openAbout);
   registerHandler('window-open-browser', secondary.openBrowser);
+  const account = createAccount({
+    config,
+    mainWindow: { send: (channel: string, payload: unknown) => windowManager.sendTo(MAIN_WINDOW_NAME, channel, payload) },
+    deliverFromHost,
+    closeBrowserWindow: () => windowManager.closeWindow('externalViewer'),
+    userDataDir: userData,
+  });
+  registerAccountHandlers(account);
+  fillLateHooks({ slientLogin: () => account.slientLogin() });
   // Hiding is what a failed tools fetch needs; the self-update adds its own part.
   registerHandler('cancelUpdate', () => updateSender.hide());
 

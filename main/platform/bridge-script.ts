@@ -1,15 +1,21 @@
-// Turns the bridge source into the script a window runs before its page. Built once per host run
-// with esbuild; the per-window options go in front of it.
-import { buildSync } from 'esbuild';
+// Turns the bridge source into the script a window runs before its page. The packed application
+// ships it prebuilt beside the host bundle; from the sources it is built once per run with esbuild.
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { BridgeOptions } from '../../bridge/bridge-protocol';
 
+// From the bundle out/main/index.js the prebuilt script is out/bridge/page-bridge.js.
+const PREBUILT = fileURLToPath(new URL('../bridge/page-bridge.js', import.meta.url));
 const SOURCE = fileURLToPath(new URL('../../bridge/page-bridge.ts', import.meta.url));
 const OPTIONS_NAME = '__BRIDGE_OPTIONS__';
 
 let compiled: string | undefined;
 
 function compile(): string {
+  if (!existsSync(SOURCE) && existsSync(PREBUILT)) return readFileSync(PREBUILT, 'utf8');
+  // esbuild is a build tool: loaded only when running from the sources.
+  const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
   const result = buildSync({
     entryPoints: [SOURCE],
     bundle: true,
