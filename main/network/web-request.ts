@@ -4,7 +4,7 @@
 // followed. A request still pending at its limit is aborted.
 import http from 'node:http';
 import https from 'node:https';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import tls from 'node:tls';
 import { bypassesProxy, type ForwarderEndpoint } from '../platform/proxy-forwarder';
 
@@ -95,8 +95,11 @@ export function requestStatus(address: string, options: StatusRequestOptions): P
         finish({ kind: 'error', error: new Error(`proxy answered ${res.statusCode} to the tunnel`) });
         return;
       }
-      const servername = url.hostname.replace(/^\[|\]$/g, '');
-      watch(https.request(url, { method: 'GET', agent: false, createConnection: () => tls.connect({ socket, servername }) }));
+      const name = url.hostname.replace(/^\[|\]$/g, '');
+      // No SNI for an address; the certificate is still checked against it.
+      const servername = isIP(name) ? '' : name;
+      // With no agent, the request uses the tunnel's socket.
+      watch(https.request(url, { method: 'GET', createConnection: () => tls.connect({ socket, host: name, servername }) }));
     });
     tunnel.on('close', () => {
       if (requests.length === 1) finish({ kind: 'closed' });

@@ -1,6 +1,8 @@
 // The network check and the proxy test against local servers, with fake timers for the limits.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,9 +10,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Config } from '../../main/config/runtime-config';
 import { setLogDirectory } from '../../main/logging/logger';
 import { startNetworkCheckLoop } from '../../main/network/check-loop';
-import { createNetworkCheck, createUrlProbe } from '../../main/network/network-check';
+import { createNetworkCheck, createUrlProbe, resolveProbeTargets } from '../../main/network/network-check';
 import { checkProxyAlive, createCheckProxyAliveHandler, proxyProbeTarget } from '../../main/network/proxy-alive';
+import { startNetworkChecks } from '../../main/network/start-network-checks';
 import { SYSTEM_SUSPENDED_KEY, watchSystemSuspend } from '../../main/network/suspend-state';
+import { requestStatus } from '../../main/network/web-request';
 import { ProxyForwarder } from '../../main/platform/proxy-forwarder';
 import { logLinesHolding } from './log-scan';
 import { startHttpProxy, startTargetServer, type LocalProxy, type TargetServer } from './local-proxies';
@@ -72,6 +76,31 @@ describe('checkUrlAccessibility', () => {
       expect(site.seen).toContain('GET /status/200?via=upstream');
     } finally {
       await forwarder.setUpstream({ kind: 'direct' });
+    }
+  });
+
+  it('tunnels an https target through the upstream and reaches the TLS server under its own name', async () => {
+    const dirForCert = mkdtempSync(path.join(tmpdir(), 'tls-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=secure.test', '-keyout', path.join(dirForCert, 'key.pem'), '-out', path.join(dirForCert, 'cert.pem')], { stdio: 'ignore' });
+    const names: string[] = [];
+    const server = https.createServer({ key: readFileSync(path.join(dirForCert, 'key.pem')), cert: readFileSync(path.join(dirForCert, 'cert.pem')) }, (_req, res) => res.end('ok'));
+    server.on('tlsClientError', (_err, socket) => names.push(String((socket as import('node:tls').TLSSocket).servername)));
+    server.listen(0, '127.0.0.1');
+    await new Promise((r) => server.once('listening', r));
+    const { port } = server.address() as net.AddressInfo;
+    const tunnelling = await ProxyForwarder.start({ hostMap: { 'secure.test': '127.0.0.1' } });
+    await tunnelling.setUpstream({ kind: 'fixed', url: `http://${USER}:${encodeURIComponent(PASSWORD)}@127.0.0.1:${upstream.port}` });
+    try {
+      const outcome = await requestStatus(`https://secure.test:${port}/`, { via: tunnelling.endpoint(), timeoutMs: 5_000 });
+      // Our own certificate is not trusted: the handshake got as far as checking it.
+      expect(outcome.kind === 'error' && (outcome.error as NodeJS.ErrnoException).code).toBe('DEPTH_ZERO_SELF_SIGNED_CERT');
+      expect(upstream.log).toContain(`127.0.0.1:${port}`);
+      await expect.poll(() => names).toEqual(['secure.test']);
+    } finally {
+      await tunnelling.close();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      rmSync(dirForCert, { recursive: true, force: true });
     }
   });
 
@@ -225,5 +254,23 @@ describe('checkProxyAlive', () => {
     release(true);
     await pending;
     expect(answers).toHaveLength(2);
+  });
+});
+
+describe('the start-up call', () => {
+  it('checks 2 s after it starts, through the forwarder, with the targets from the environment', async () => {
+    const targets = resolveProbeTargets({ APP_PROBE_CHINA_URL: at('/status/200?env-china'), APP_PROBE_GLOBAL_URL: at('/status/200?env-global') });
+    const config = new Config();
+    const sent: unknown[] = [];
+    fakeTimers();
+    const loop = startNetworkChecks({ forwarder: () => forwarder.endpoint(), getMainWindow: () => visibleWindow(), send: (p) => sent.push(p), config, targets: () => targets });
+    try {
+      await vi.advanceTimersByTimeAsync(2_000);
+      vi.useRealTimers();
+      await expect.poll(() => sent).toEqual([{ type: 'china', status: true }, { type: 'global', status: true }]);
+      expect(site.seen).toEqual(expect.arrayContaining(['GET /status/200?env-china', 'GET /status/200?env-global']));
+    } finally {
+      loop.stop();
+    }
   });
 });
