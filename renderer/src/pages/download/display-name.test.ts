@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { displayName, withDisplayName } from './display-name';
+
+describe('display name', () => {
+  it.each([
+    ['video: last extension becomes the merge container', 'clip.webm', false, 'clip.mp4'],
+    ['video: two dots keep everything before the last one', 'a.b.webm', false, 'a.b.mp4'],
+    ['video: no dot is unchanged', 'clip', false, 'clip'],
+    ['audio: the first video extension becomes the audio one', 'a.mp4.mp4', true, 'a.mp3.mp4'],
+    ['audio: a name without it is unchanged', 'song.webm', true, 'song.webm'],
+  ])('%s', (_name, fileName, audioOnly, expected) => {
+    expect(displayName(fileName, audioOnly)).toBe(expected);
+  });
+
+  it('applies to a loaded row with a name only, leaving the reply element as it was', () => {
+    const raw = { id: 1, status: 7, isDelete: false, fileName: 'x.webm', audioOnly: false };
+    expect(withDisplayName(raw).fileName).toBe('x.mp4');
+    expect(raw.fileName).toBe('x.webm');
+    expect(withDisplayName({ id: 2, status: 0, isDelete: false, fileName: null }).fileName).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+// The name of the file the download stage wrote, from the name the resolve run found.
+import type { TaskRow } from './task-row';
+
+/** The container the download stage merges picture and sound into. */
+export const VIDEO_EXTENSION = '.mp4';
+/** What an audio-only download writes. */
+export const AUDIO_EXTENSION = '.mp3';
+
+export function displayName(fileName: string, audioOnly: boolean): string {
+  if (audioOnly) return fileName.replace(VIDEO_EXTENSION, AUDIO_EXTENSION);
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? fileName : fileName.slice(0, dot) + VIDEO_EXTENSION;
+}
+
+/** A loaded row with its display name in place of the stored one. */
+export function withDisplayName(raw: Record<string, unknown>): TaskRow {
+  const row = { ...raw } as TaskRow;
+  if (row.fileName) row.fileName = displayName(row.fileName, row.audioOnly === true);
+  return row;
+}

@@ -1,0 +1,45 @@
+// Live progress laid over the in-progress rows: each task-status-change event merged into one
+// overlay record per task, and the overlay laid over the rows of the last load.
+import type { TaskStatusEvent } from '../../../../bridge/task-status';
+import { calculateVolumeByPercentage } from '../../utils/calculate-volume-by-percentage';
+import type { TaskRow } from './task-row';
+
+export type OverlayRecord = Partial<TaskRow> & { id: number };
+export type StatusOverlay = Map<number, OverlayRecord>;
+
+/** Stores the event's fields (with the page's own currentSize and already100) over the task's record. */
+export function applyStatusEvent(overlay: StatusOverlay, event: TaskStatusEvent): OverlayRecord {
+  const e: OverlayRecord = { ...event };
+  if (e.percentage) {
+    e.percentage = Math.trunc(e.percentage);
+    if (e.percentage === 100) e.already100 = true;
+    if (e.totalSize) {
+      try {
+        e.currentSize = calculateVolumeByPercentage(e.totalSize, e.percentage);
+      } catch {
+        // A size text of another form: the size done is left as it was.
+      }
+    }
+  }
+  const record = { ...overlay.get(e.id), ...e };
+  overlay.set(e.id, record);
+  return record;
+}
+
+/**
+ * Rows with an overlay record become row-then-overlay copies; the others stay as they are.
+ * A copy is reused while neither its row nor its record changed, so unchanged rows keep their identity.
+ */
+export function createOverlayLayer() {
+  const made = new WeakMap<TaskRow, { record: OverlayRecord; merged: TaskRow }>();
+  return (rows: readonly TaskRow[], overlay: StatusOverlay): TaskRow[] =>
+    rows.map((row) => {
+      const record = overlay.get(row.id);
+      if (!record) return row;
+      const cached = made.get(row);
+      if (cached?.record === record) return cached.merged;
+      const merged = { ...row, ...record } as TaskRow;
+      made.set(row, { record, merged });
+      return merged;
+    });
+}
