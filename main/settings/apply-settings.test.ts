@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -116,6 +116,19 @@ describe('useAppConfig', () => {
     const { applier } = setUp();
     await applier.useAppConfig();
     expect(upstreams).toEqual([upstream]);
+  });
+
+  it('warns once, without credentials, when the custom proxy is not usable', async () => {
+    await store.saveConfig('appConfig', record({ proxySwitch: 'custom', proxyType: 'HTTP', proxyserver: 'bad host', proxyPort: '1', proxyUsername: USER, proxyPassword: PASSWORD }));
+    const { applier } = setUp();
+    await applier.useAppConfig();
+    await new Promise((r) => setTimeout(r, 100));
+    const lines = readdirSync(logDir)
+      .filter((f) => f.startsWith('info-'))
+      .flatMap((f) => readFileSync(path.join(logDir, f), 'utf8').split('\n'))
+      .filter((l) => l.includes('[warn]') && l.includes('invalid proxy host'));
+    expect(lines).toHaveLength(1);
+    expect(upstreams).toEqual([{ kind: 'refuse', reason: 'invalid proxy host' }]);
   });
 
   it('a show before anything was read sends nothing', async () => {

@@ -111,6 +111,10 @@ describe('proxy forwarder with a real Chromium', () => {
     await page.close();
     expect(res?.status() ?? 502).toBe(502);
     expect(site.seen).not.toContain('GET /refused');
+    // Loopback bypasses the forwarder, whatever its rule.
+    const local = await context.newPage();
+    expect((await local.goto(`http://127.0.0.1:${site.port}/loopback`))?.status()).toBe(200);
+    await local.close();
   });
 
   it('answers a client without the per-launch credential with 407', async () => {
