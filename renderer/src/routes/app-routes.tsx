@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { LayoutFrame } from '../frame/layout-frame';
 import { ConvertPage } from '../pages/convert/convert-page';
+import { Create } from '../pages/create/create-page';
 import { PendingPage } from '../pages/pending-page';
 import { Tool } from '../pages/tool/tool-page';
 import { CONVERT_PATH, DOWNLOAD_PATH, MATERIAL_PATH, RECOMMEND_PATH } from './route-paths';
@@ -20,7 +21,7 @@ const FRAME_PAGES: Record<string, string | ReactNode> = {
 
 // Top-level pages of the other windows.
 const WINDOW_PAGES: Record<string, string | ReactNode> = {
-  '/create': 'Create',
+  '/create': <Create />,
   '/settings': 'Settings',
   '/about': 'About',
   '/update': 'Update',

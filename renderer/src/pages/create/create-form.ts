@@ -1,0 +1,45 @@
+// The fields of the new-task form, their built-in starting values and the ones the settings give.
+
+import type { AppConfig } from '../../../../bridge/app-config';
+import { DEFINITIONS } from '../../../../bridge/app-config';
+
+export interface TaskFields {
+  saveDir: string;
+  definition: string;
+  subtitle: string;
+  cover: boolean;
+  audioOnly: boolean;
+}
+
+export interface CreateFormValues extends TaskFields {
+  urls: string;
+}
+
+export type NewTask = TaskFields & { original: string };
+
+export const INITIAL_VALUES: CreateFormValues = {
+  urls: '',
+  saveDir: '',
+  definition: DEFINITIONS[0],
+  subtitle: 'none',
+  cover: true,
+  audioOnly: false,
+};
+
+export type PreferenceRecord = Partial<Pick<AppConfig, 'saveDir' | 'definition' | 'subtitle' | 'cover' | 'audioOnly'>>;
+
+/** The save folder always; the four choices only where the record holds them. */
+export function preferenceValues(record: PreferenceRecord, downloadPath: string | undefined): Partial<TaskFields> {
+  const values: Partial<TaskFields> = { saveDir: record.saveDir || downloadPath || '' };
+  if (record.definition !== undefined) values.definition = record.definition;
+  if (record.subtitle !== undefined) values.subtitle = record.subtitle;
+  if (record.cover !== undefined) values.cover = record.cover;
+  if (record.audioOnly !== undefined) values.audioOnly = record.audioOnly;
+  return values;
+}
+
+/** What is sent for one link: the form's choices as they stand, never the text area. */
+export function taskFor(values: TaskFields, link: string): NewTask {
+  const { saveDir, definition, subtitle, cover, audioOnly } = values;
+  return { saveDir, definition, subtitle, cover, audioOnly, original: link };
+}
