@@ -1,6 +1,8 @@
 // npm run pack: builds the application in a staging copy, scrambles it, lays out the packed
 // application folder and makes the distributable in dist/. Needs only an `npm ci`'d checkout.
-//   node --import tsx script/pack.ts [--stage-dir DIR (kept)] [--dist-dir DIR]
+//   node --import tsx script/pack.ts [--stage-dir DIR (kept)] [--dist-dir DIR] [--release-key PEM-FILE]
+// With a release private key (or RELEASE_PRIVATE_KEY_FILE) the distributable is signed: dist/ also
+// gets its update-feed entry, and the packed host holds the matching public key.
 import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +14,7 @@ import { emptyFolder } from './empty-folder';
 import { makeTarball } from './pack/archive';
 import { buildBridge, buildHost, buildPages, PAGES_CONFIG } from './pack/build-stage';
 import { layOutApp, readManifest } from './pack/lay-out-app';
+import { RELEASE_KEY_FILE_ENV, RELEASE_KEY_OPTION, readReleaseKey, signDistributable, type ReleaseKey } from './pack/sign-release';
 import { makeStage } from './pack/stage';
 import { projectDirOf } from './project-dir';
 
@@ -20,8 +23,10 @@ const { values } = parseArgs({
   options: {
     'stage-dir': { type: 'string' },
     'dist-dir': { type: 'string', default: path.join(root, 'dist') },
+    [RELEASE_KEY_OPTION]: { type: 'string' },
   },
 });
+const releaseKeyFile = values[RELEASE_KEY_OPTION] ?? process.env[RELEASE_KEY_FILE_ENV];
 // Outside the project by default, so no project tool ever walks into the staged copy.
 const ownStage = values['stage-dir'] === undefined;
 const stageDir = ownStage ? await mkdtemp(path.join(os.tmpdir(), 'pack-stage-')) : path.resolve(values['stage-dir']!);
@@ -35,6 +40,8 @@ async function stageStep<T>(file: string, name: string): Promise<T> {
 
 async function pack(): Promise<string> {
   const { name, version } = await readManifest(root);
+  // Read first: a bad key fails the pack before any work.
+  const releaseKey: ReleaseKey | undefined = releaseKeyFile ? await readReleaseKey(path.resolve(releaseKeyFile)) : undefined;
   const base = `${name}-${version}-${process.platform}-${process.arch}`;
 
   await makeStage(root, stageDir);
@@ -49,7 +56,7 @@ async function pack(): Promise<string> {
 
   const stageDist = path.join(stageDir, 'dist');
   const appOutDir = path.join(stageDist, base);
-  await layOutApp(stageDir, appOutDir);
+  await layOutApp(stageDir, appOutDir, process.platform, releaseKey?.publicKeyPem);
   const afterPackHook = await stageStep<typeof AfterPackHook>('after-pack-hook.ts', 'afterPackHook');
   await afterPackHook({ appOutDir });
 
@@ -58,6 +65,12 @@ async function pack(): Promise<string> {
 
   await emptyFolder(distDir);
   await copyFile(path.join(stageDist, tarball), path.join(distDir, tarball));
+  if (releaseKey) {
+    const entry = await signDistributable(path.join(distDir, tarball), version, releaseKey);
+    console.log(`signed the distributable: ${entry}`);
+  } else {
+    console.log(`no release key given (--${RELEASE_KEY_OPTION} or ${RELEASE_KEY_FILE_ENV}): the distributable is not signed and no host will install it as an update`);
+  }
   const changelogs = path.join(stageDist, 'changelogs.json');
   if (await stat(changelogs).catch(() => null)) await copyFile(changelogs, path.join(distDir, 'changelogs.json'));
   return path.join(distDir, tarball);

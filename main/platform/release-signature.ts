@@ -12,6 +12,8 @@ export interface ReleaseFacts {
 }
 
 const SIGNED_PREFIX = 'media-downloader release';
+/** The name of the release public key in the packed application's settings file. */
+export const RELEASE_KEY_SETTING = 'releasePublicKey';
 
 export function signedReleaseText({ version, size, sha512 }: ReleaseFacts): Buffer {
   return Buffer.from(`${SIGNED_PREFIX}\n${version}\n${size}\n${sha512}\n`, 'utf8');

@@ -5,10 +5,10 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { ENDPOINTS_FILE_ENV } from '../config/endpoints';
 import { logger } from '../logging/logger';
+import { RELEASE_KEY_SETTING } from '../platform/release-signature';
 
 export const RELEASE_KEY_ENV = 'APP_RELEASE_PUBLIC_KEY';
 export const RELEASE_KEY_FILE_ENV = 'APP_RELEASE_PUBLIC_KEY_FILE';
-export const RELEASE_KEY_SETTING = 'releasePublicKey';
 
 function fromSettingsFile(file: string | undefined): string | undefined {
   if (!file) return undefined;

@@ -1,5 +1,6 @@
 import { chmod, cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { RELEASE_KEY_SETTING } from '../../main/platform/release-signature';
 import { copyProductionPackages } from './copy-packages';
 import { appSettings, APP_SETTINGS_NAME, launcherFile } from './launcher';
 
@@ -17,9 +18,15 @@ export async function readManifest(projectDir: string): Promise<ProjectManifest>
 
 /**
  * The packed application folder: the built (scrambled) scripts, the production packages, the
- * resources, the launcher and the endpoint settings.
+ * resources, the launcher and the endpoint settings, with the release public key that later
+ * updates must be signed for when one is given.
  */
-export async function layOutApp(stageDir: string, appDir: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+export async function layOutApp(
+  stageDir: string,
+  appDir: string,
+  platform: NodeJS.Platform = process.platform,
+  releasePublicKey?: string,
+): Promise<void> {
   await mkdir(appDir, { recursive: true });
   await cp(path.join(stageDir, 'out'), path.join(appDir, 'out'), { recursive: true });
   await cp(path.join(stageDir, 'resources'), path.join(appDir, 'resources'), { recursive: true });
@@ -41,5 +48,6 @@ export async function layOutApp(stageDir: string, appDir: string, platform: Node
   const launcher = launcherFile(platform);
   await writeFile(path.join(appDir, launcher.name), launcher.text);
   await chmod(path.join(appDir, launcher.name), launcher.mode);
-  await writeFile(path.join(appDir, APP_SETTINGS_NAME), `${JSON.stringify(appSettings(), null, 2)}\n`);
+  const settings = releasePublicKey ? { ...appSettings(), [RELEASE_KEY_SETTING]: releasePublicKey } : appSettings();
+  await writeFile(path.join(appDir, APP_SETTINGS_NAME), `${JSON.stringify(settings, null, 2)}\n`);
 }
