@@ -16,6 +16,11 @@ import { emitter } from './events/emitter';
 import { scheduleLogCleanup } from './logging/clean-logs';
 import { logger } from './logging/logger';
 import { app } from './platform/app';
+import { ProxyForwarder } from './platform/proxy-forwarder';
+import { createSettingsApplier, createSaveAppConfigHandler } from './settings/apply-settings';
+import { createAutoLaunch } from './settings/auto-launch';
+import { createCheckProxyAliveHandler } from './network/proxy-alive';
+import { startNetworkChecks } from './network/start-network-checks';
 import type { PageSource } from './platform/page-source';
 import { PowerMonitor, type PowerSource } from './platform/power-monitor';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance';
@@ -41,7 +46,6 @@ import { WindowManager } from './windows/window-manager';
 
 export const COOKIE_FILE_NAME = '.cookies.store';
 export const TOKEN_FILE_NAME = '.token.store';
-const NETWORK_CHECK_DELAY_MS = 2_000;
 const TOOLS_CHECK_DELAY_MS = 3_000;
 
 export interface HostOptions {
@@ -53,6 +57,8 @@ export interface HostOptions {
   pageSource?: PageSource;
   /** Ends the process after quitting (the default); tests keep it. */
   exitOnQuit?: boolean;
+  /** Names the proxy forwarder resolves itself (test sites under .test). */
+  hostMap?: Record<string, string>;
 }
 
 export async function startHost(options: HostOptions = {}) {
@@ -151,6 +157,36 @@ export async function startHost(options: HostOptions = {}) {
 
   applyEndpoints(config);
 
+  // The pages' and probes' proxy: a forwarder Chromium is launched against once.
+  const forwarder = await ProxyForwarder.start({ hostMap: options.hostMap });
+  const applier = createSettingsApplier({
+    configServices: services.Config,
+    setUpstream: (upstream) => forwarder.setUpstream(upstream),
+    sendToMainWindow: (record) => windowManager.sendTo(MAIN_WINDOW_NAME, 'appConfig', record),
+  });
+  const setAutoLaunch = createAutoLaunch({ launcherPath: process.argv[1] ?? process.execPath });
+  registerHandler('saveAppConfig', createSaveAppConfigHandler({ configServices: services.Config, applier, setAutoLaunch }));
+  registerHandler(
+    'checkProxyAlive',
+    createCheckProxyAliveHandler({
+      getSettingsWindow: () => windowManager.getWindow('settingsWindow'),
+      send: (_win, payload) => windowManager.sendTo('settingsWindow', 'checkProxyAlive', payload),
+    }),
+  );
+  fillLateHooks({
+    applyStoredSettings: async () => {
+      await applier.useAppConfig();
+      windowManager.getWindow(MAIN_WINDOW_NAME)?.on('show', () => applier.onMainWindowShow());
+    },
+    startNetworkCheck: () =>
+      startNetworkChecks({
+        forwarder: () => forwarder.endpoint(),
+        getMainWindow: () => windowManager.getWindow(MAIN_WINDOW_NAME),
+        send: (payload) => windowManager.sendTo(MAIN_WINDOW_NAME, 'checkNetWork', payload),
+        config,
+      }),
+  });
+
   const lock: InstanceLock | null = await requestSingleInstanceLock(userData, () => mainControls.restoreMainWindow());
   if (!lock) {
     logger.info('another instance is running; it was asked to come forward');
@@ -170,6 +206,7 @@ export async function startHost(options: HostOptions = {}) {
     await Promise.all([...runLedger.pids().map((pid) => killTree(pid)), stopAllConversions()]);
     tray?.destroy();
     power.stop();
+    await forwarder.close().catch(() => undefined);
     lock?.release();
     db.close();
     await app.quit();
@@ -184,7 +221,7 @@ export async function startHost(options: HostOptions = {}) {
     void getConfig('activate').then((remote) => windowManager.sendTo(MAIN_WINDOW_NAME, 'globalConfig', remote));
   });
 
-  await app.start({ launch: { headless: options.headless }, pageSource: options.pageSource, exitOnQuit: options.exitOnQuit });
+  await app.start({ launch: { headless: options.headless, proxy: forwarder.chromiumProxy() }, pageSource: options.pageSource, exitOnQuit: options.exitOnQuit });
 
   // Ready.
   scheduleLogCleanup();
@@ -220,7 +257,8 @@ export async function startHost(options: HostOptions = {}) {
   const autoResumeTask = appConfig.autoResumeTask;
   poolManager.onPoolChange(createPoolScheduler({ poolManager, taskServices: services.Task, stages }));
   await lateHooks.applyStoredSettings(appConfig);
-  setTimeout(() => lateHooks.startNetworkCheck(), NETWORK_CHECK_DELAY_MS).unref();
+  // The first network check comes 2 s from here, then 30 s after each check ends.
+  lateHooks.startNetworkCheck();
 
   const startup = new Promise<void>((resolve) => {
     setTimeout(async () => {

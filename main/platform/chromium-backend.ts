@@ -15,6 +15,8 @@ export interface LaunchOptions {
   executablePath?: string;
   headless?: boolean;
   profileDir?: string;
+  /** The default network profile's proxy: our forwarder, answered with its per-launch login. */
+  proxy?: { server: string; bypass?: string; username?: string; password?: string };
 }
 
 export interface WindowBounds {
@@ -85,6 +87,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       // No automation banner; and popups need a user's click again, so a framed remote page
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
+      ...(options.proxy ? { proxy: options.proxy } : {}),
     });
     // Our pages may frame and fetch this machine's own servers (local service, dev server).
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });

@@ -36,7 +36,9 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
   setLogDirectory(path.join(userData, 'logs'));
   setTestHooksEnabled(true);
   const service = opts.service ?? (await startTestService());
-  Object.assign(process.env, service.env, opts.env ?? {});
+  // The network probes go to our service, never outside.
+  const probes = { APP_PROBE_CHINA_URL: `${service.url}/update/latest.json`, APP_PROBE_GLOBAL_URL: `${service.url}/update/latest.json` };
+  Object.assign(process.env, probes, service.env, opts.env ?? {});
   const host = await startHost({
     headless: true,
     exitOnQuit: false,
