@@ -5,7 +5,11 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { LayoutFrame } from '../frame/layout-frame';
 import { ConvertPage } from '../pages/convert/convert-page';
 import { Create } from '../pages/create/create-page';
+import { DownloadPage } from '../pages/download/download-page';
+import { Material } from '../pages/material/material';
+import { Login } from '../pages/login/login-page';
 import { PendingPage } from '../pages/pending-page';
+import { Recommend } from '../pages/recommend/recommend';
 import { Tool } from '../pages/tool/tool-page';
 import { CONVERT_PATH, DOWNLOAD_PATH, MATERIAL_PATH, RECOMMEND_PATH } from './route-paths';
 
@@ -14,9 +18,9 @@ const nested = (path: string) => path.slice(1);
 
 // A page's name stands for a page not built yet.
 const FRAME_PAGES: Record<string, string | ReactNode> = {
-  [nested(DOWNLOAD_PATH)]: 'Download',
+  [nested(DOWNLOAD_PATH)]: <DownloadPage />,
   [nested(CONVERT_PATH)]: <ConvertPage />,
-  [nested(MATERIAL_PATH)]: 'Material',
+  [nested(MATERIAL_PATH)]: <Material />,
 };
 
 // Top-level pages of the other windows.
@@ -26,7 +30,7 @@ const WINDOW_PAGES: Record<string, string | ReactNode> = {
   '/about': 'About',
   '/update': 'Update',
   '/externalViewer': 'Browser',
-  '/login': 'Login',
+  '/login': <Login />,
   '/tool': <Tool />,
 };
 
@@ -42,7 +46,7 @@ export function AppRoutes() {
           // A deeper path under a frame page shows the frame with an empty content area.
           <Route key={`${path}/*`} path={`${path}/*`} element={null} />,
         ])}
-        <Route path={`${nested(RECOMMEND_PATH)}/:id`} element={<PendingPage name="Recommend" />} />
+        <Route path={`${nested(RECOMMEND_PATH)}/:id`} element={<Recommend />} />
         <Route path={`${nested(RECOMMEND_PATH)}/*`} element={null} />
       </Route>
       {Object.entries(WINDOW_PAGES).map(([path, name]) => (

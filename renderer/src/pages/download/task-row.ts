@@ -12,6 +12,8 @@ export interface TaskRow extends Partial<Omit<Task, 'id' | 'status' | 'isDelete'
   currentSize?: string;
   /** Set by the first 100 percent event of the task; never set back. */
   already100?: boolean;
+  /** Only ad rows carry a type. */
+  type?: undefined;
   [field: string]: unknown;
 }
 
