@@ -34,7 +34,7 @@ export const toolsItemList: readonly ToolItem[] = [
   { type: 'VariableSpeed', title: VARIABLE_SPEED_TITLE, resType: 'video', desc: '加快或放慢视频，声音随之变速', icon: DashboardOutlined, finished: true },
   { type: 'VariableAllSpeed', title: '变速变调', resType: 'video', desc: '同时改变视频的速度和声音的音调', icon: DashboardFilled, finished: true },
   { type: 'ExtractVideo', title: '提取视频', resType: 'video', desc: '去掉声音，只保留视频画面', icon: FilmUpIcon, finished: true },
-  { type: 'ExtractAudio', title: '提取音频', resType: 'video', desc: '从视频中提取声音，保存为音频文件', icon: SoundWaveIcon, finished: true },
+  { type: 'ExtractAudio', title: '提取音频', resType: 'video', desc: '从视频中提取声音，另存为音频', icon: SoundWaveIcon, finished: true },
 ];
 
 export function toolOpenPayload(item: ToolItem): ToolOpenPayload {
