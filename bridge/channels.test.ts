@@ -30,7 +30,8 @@ describe('channel map', () => {
     ['window-control', { action: 'close' }, false],
     ['openExternal', { url: 'https://example.org' }, true],
     ['openExternal', undefined, false],
-    ['saveAppConfig', { saveDir: '/v', proxyPort: '8080' }, true],
+    // A save carries the whole record; a part of one is refused.
+    ['saveAppConfig', { saveDir: '/v', proxyPort: '8080' }, false],
     ['saveAppConfig', { proxyPort: 8080 }, false],
     ['setTempConfig', { shutdownWhenAllFinished: true }, true],
     ['setTempConfig', 'x', false],

@@ -1,7 +1,7 @@
 // The one channel map between host and pages: every name, its kind, who may send it, the payload
 // schema the host parses before any handler runs, and the reply type of requests.
 import { z } from 'zod';
-import type { AppConfig } from './app-config';
+import { appConfigSchema, type AppConfig } from './app-config';
 import type { TaskStatusEvent } from './task-status';
 import type { WindowName } from './window-names';
 
@@ -21,26 +21,6 @@ const CHILD_WINDOWS_WITH_FRAME = [
 
 // Channels whose pages send {} or nothing: both are valid.
 const noPayload = z.object({}).passthrough().optional();
-
-const appConfigSchema = z.object({
-  startup: z.boolean(),
-  autoResumeTask: z.boolean(),
-  remindWhenComplet: z.boolean(),
-  autoUpdate: z.boolean(),
-  saveDir: z.string(),
-  useBrowerCookie: z.boolean(),
-  definition: z.string(),
-  cover: z.boolean(),
-  audioOnly: z.boolean(),
-  subtitle: z.string(),
-  proxySwitch: z.string(),
-  proxyserver: z.string(),
-  proxyPort: z.string(),
-  proxyType: z.string(),
-  proxyUsername: z.string(),
-  proxyPassword: z.string(),
-  ball: z.string(),
-});
 
 const toolFileSchema = z
   .object({
@@ -82,8 +62,8 @@ export const SEND_CHANNELS = {
   'open-directory-dialog': { senders: ['createNewWindow', 'settingsWindow'], schema: noPayload },
   'write-clipboard': { senders: ['mainWindow'], schema: z.object({ text: z.string().optional() }).optional() },
   quitApp: { senders: ['mainWindow'], schema: noPayload },
-  // Typed field by field; a field missing from an older record does not lose the whole save.
-  saveAppConfig: { senders: ['settingsWindow'], schema: appConfigSchema.partial() },
+  // The settings window always saves the whole record.
+  saveAppConfig: { senders: ['settingsWindow'], schema: appConfigSchema },
   checkProxyAlive: { senders: ['settingsWindow'], schema: z.object({ url: z.string() }) },
   setTempConfig: { senders: ['mainWindow'], schema: z.record(z.string(), z.unknown()) },
   checkForUpdate: { senders: ['mainWindow', 'aboutWindow'], schema: z.object({ from: z.string().optional() }).optional() },

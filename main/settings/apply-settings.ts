@@ -1,8 +1,7 @@
 // Applying the stored settings record in the host: the pages' proxy rule (through the forwarder),
 // start at login, and the main window's copy of the record. Every step runs in one queue, in the
 // order the saves arrived, so an older record never wins over a newer one.
-import { z } from 'zod';
-import type { AppConfig } from '../../bridge/app-config';
+import { appConfigSchema, type AppConfig } from '../../bridge/app-config';
 import { logger } from '../logging/logger';
 import type { Upstream } from '../platform/proxy-forwarder';
 import { describeProxyRule, proxyRuleFor, type ProxyRule } from './proxy-url';
@@ -11,25 +10,8 @@ import { upstreamForRule } from './upstream-for-rule';
 export const APP_CONFIG_NAME = 'appConfig';
 
 /** The whole record as the settings window sends it; other keys are dropped. */
-export const appConfigRecordSchema = z.object({
-  startup: z.boolean(),
-  autoResumeTask: z.boolean(),
-  remindWhenComplet: z.boolean(),
-  autoUpdate: z.boolean(),
-  saveDir: z.string(),
-  useBrowerCookie: z.boolean(),
-  definition: z.string(),
-  cover: z.boolean(),
-  audioOnly: z.boolean(),
-  subtitle: z.string(),
-  proxySwitch: z.string(),
-  proxyserver: z.string(),
-  proxyPort: z.string(),
-  proxyType: z.string(),
-  proxyUsername: z.string(),
-  proxyPassword: z.string(),
-  ball: z.string(),
-}) satisfies z.ZodType<AppConfig>;
+/** The whole settings record; a save must carry every field. */
+export const appConfigRecordSchema = appConfigSchema;
 
 export interface SettingsStore {
   getCongfig(name: string): Promise<Partial<AppConfig>>;

@@ -12,6 +12,7 @@ import { outsideRequestsAttempted } from '../../main/platform/outside-request-gu
 import { clearRecordedCalls, recordedCalls } from '../../main/test-hooks';
 import { createMainWindowControls } from '../../main/windows/main-window';
 import { WindowManager } from '../../main/windows/window-manager';
+import { APP_CONFIG_DEFAULTS } from '../../main/store/config-services';
 import { startHarness, until, type Harness } from './host-harness';
 
 let harness: Harness;
@@ -188,7 +189,7 @@ describe('bridge and channels', () => {
   });
 
   it('drops a channel from a window that is not among its senders', async () => {
-    const record = { startup: false, saveDir: '/tmp' };
+    const record = { ...APP_CONFIG_DEFAULTS, saveDir: '/tmp' };
     await mainPage.evaluate((r) => (window as any).bridge.send('saveAppConfig', r), record);
     const settings = await probeWindow('settingsWindow');
     const settingsPage = pageOf(settings);
