@@ -21,6 +21,10 @@ import { createSettingsApplier, createSaveAppConfigHandler } from './settings/ap
 import { createAutoLaunch } from './settings/auto-launch';
 import { createCheckProxyAliveHandler } from './network/proxy-alive';
 import { startNetworkChecks } from './network/start-network-checks';
+import { createAppUpdates, type UpdateWindowSender as AppUpdateWindow } from './update/app-updates';
+import { createUpdateFacility } from './update/create-update-facility';
+import { getChangeLogs } from './update/release-notes';
+import { createCheckForUpdateHandler, createUpdateAppHandler, silentUpdateCheck } from './update/update-handlers';
 import type { PageSource } from './platform/page-source';
 import { PowerMonitor, type PowerSource } from './platform/power-monitor';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance';
@@ -97,10 +101,10 @@ export async function startHost(options: HostOptions = {}) {
   const mainWindowSender = {
     send: (channel: string, payload?: unknown) => windowManager.sendTo(MAIN_WINDOW_NAME, channel, ...(payload === undefined ? [] : [payload])),
   };
-  const updateSender: UpdateWindowSender = {
+  const updateSender: UpdateWindowSender & AppUpdateWindow = {
     show: () => windowManager.getWindow('updateWindow')?.show(),
     hide: () => windowManager.getWindow('updateWindow')?.hide(),
-    send: (status) => windowManager.sendTo('updateWindow', 'update-status-change', status),
+    send: (status: unknown) => windowManager.sendTo('updateWindow', 'update-status-change', status),
   };
   const mainControls = createMainWindowControls({ windowManager, getConfig });
   const readAppConfig = () => services.Config.getCongfig('appConfig');
@@ -152,10 +156,19 @@ export async function startHost(options: HostOptions = {}) {
   });
   registerAccountHandlers(account);
   fillLateHooks({ slientLogin: () => account.slientLogin() });
-  // Hiding is what a failed tools fetch needs; the self-update adds its own part.
-  registerHandler('cancelUpdate', () => updateSender.hide());
-
   applyEndpoints(config);
+
+  const updates = createAppUpdates({
+    facility: createUpdateFacility(() => void quit()),
+    window: updateSender,
+    notify: (notice) => windowManager.sendTo(MAIN_WINDOW_NAME, 'showMessage', notice),
+    getChangeLogs,
+  });
+  registerHandler('checkForUpdate', createCheckForUpdateHandler(updates));
+  registerHandler('updateApp', createUpdateAppHandler(updates));
+  // Hides the update window (a failed tools fetch must not leave it blocking) and declines an offer.
+  registerHandler('cancelUpdate', () => updates.cancelUpdate());
+  fillLateHooks({ checkForUpdateSilently: () => silentUpdateCheck(updates) });
 
   // The pages' and probes' proxy: a forwarder Chromium is launched against once.
   const forwarder = await ProxyForwarder.start({ hostMap: options.hostMap });
