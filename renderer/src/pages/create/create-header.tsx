@@ -3,8 +3,7 @@
 import { Button, Tooltip } from 'antd';
 import { CloseOutlined } from '@ant-design/icons';
 import { sendToHost } from '../../host/host-channels';
-
-export const CREATE_WINDOW_TITLE = '新建下载';
+import { CREATE_WINDOW_TITLE } from './create-texts';
 
 export const closeCreateWindow = () => sendToHost('window-control', { action: 'close', target: 'createNewWindow' });
 

@@ -12,6 +12,7 @@ import { cleanLinks } from './clean-links';
 import { INITIAL_VALUES, preferenceValues, type CreateFormValues, type TaskFields } from './create-form';
 import { closeCreateWindow, CreateHeader } from './create-header';
 import { createTasks } from './create-tasks';
+import { createFailedToast, NO_LINK_TOAST, progressText, SUBMIT_LABEL, URLS_PLACEHOLDER } from './create-texts';
 import {
   AUDIO_ONLY_LABEL,
   AUDIO_ONLY_TOOLTIP,
@@ -26,9 +27,6 @@ import {
 import { usePassProgress } from './use-pass-progress';
 import './create-page.css';
 
-export const URLS_PLACEHOLDER = '添加多个下载链接时，请确保每行只有一个链接。';
-export const NO_LINK_TOAST = '请输入有效的下载链接';
-export const SUBMIT_LABEL = '立即下载';
 const CLOSE_AFTER_MS = 200;
 
 const QUALITY_OPTIONS = DEFINITIONS.map((value) => ({ value, label: QUALITY_OPTION_LABELS[value] }));
@@ -37,8 +35,6 @@ const SUBTITLE_OPTIONS = [
   { value: 'zh', label: '中文' },
   { value: 'en', label: '英文' },
 ];
-
-const createFailedToast = (created: number, left: number) => `创建任务失败：已创建 ${created} 个，其余 ${left} 个链接未创建`;
 
 export function Create() {
   const [form] = Form.useForm<CreateFormValues>();
@@ -157,9 +153,7 @@ export function Create() {
         {progress && (
           <div className="create-progress" aria-live="polite">
             <Progress percent={Math.floor((progress.done / progress.total) * 100)} size="small" showInfo={false} />
-            <span className="create-progress-text">
-              正在创建任务 {progress.done}/{progress.total}
-            </span>
+            <span className="create-progress-text">{progressText(progress.done, progress.total)}</span>
           </div>
         )}
       </div>
