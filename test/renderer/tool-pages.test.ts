@@ -291,4 +291,16 @@ describe('tool window', () => {
     ]);
     await page.close();
   });
+
+  it('draws a long list of picked files a page at a time', async () => {
+    const page = await openTool('Reverse', '视频倒放');
+    const many = Array.from({ length: 10_000 }, (_, i) => `/v/clip-${i}.mp4`);
+    await queuePick(page, { canceled: false, filePaths: many });
+    await page.getByRole('button', { name: '添加文件' }).click();
+    await page.locator('.tool-dialog .ant-pagination').waitFor();
+    expect(await rowKeys(page)).toEqual(many.slice(0, 50));
+    await page.locator('.tool-dialog .ant-pagination-next').click();
+    await expect.poll(async () => (await rowKeys(page))[0]).toBe('/v/clip-50.mp4');
+    await page.close();
+  });
 });
