@@ -51,7 +51,11 @@ describe('page channel functions', () => {
   it('sends every payload value in order, and logs them without secrets', () => {
     const host = installBridge();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const record = { saveDir: '/d', proxyPassword: 'pw' };
+    const record = {
+      startup: false, autoResumeTask: true, remindWhenComplet: true, autoUpdate: true, saveDir: '/d', useBrowerCookie: false,
+      definition: '480', cover: true, audioOnly: false, subtitle: 'none', proxySwitch: 'custom', proxyserver: 'h',
+      proxyPort: '1', proxyType: 'http', proxyUsername: 'u', proxyPassword: 'pw', ball: 'close',
+    };
     sendToHost('saveAppConfig', record, 'second', 3);
     expect(host.sent).toEqual([['saveAppConfig', record, 'second', 3]]);
     expect(JSON.stringify(log.mock.calls)).not.toContain('pw');
