@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../bridge/app-config';
+import type { AppConfig } from './app-config';
 import { buildProxyAddress, describeProxyRule, downloaderProxyUrl, proxyRuleFor, withoutCredentials } from './proxy-url';
 
 const custom: Partial<AppConfig> = { proxySwitch: 'custom', proxyType: 'SOCKS5', proxyserver: '10.0.0.2', proxyPort: '1080' };

@@ -2,8 +2,8 @@
 // for the downloader and for the settings window's test. User name and password are
 // percent-encoded, so a "@", "/" or "#" in them can never move the host part; scheme, host and
 // port are checked, and an invalid custom proxy is reported as such instead of becoming direct.
-// Pure: no imports beyond the record's type, so the pages could share it.
-import type { AppConfig } from '../../bridge/app-config';
+// Pure: no imports beyond the record's type, so the pages share it.
+import type { AppConfig } from './app-config';
 
 /** Schemes the forwarder and the downloader both accept. */
 export const PROXY_SCHEMES = ['http', 'https', 'socks4', 'socks4a', 'socks5', 'socks5h'] as const;
