@@ -90,7 +90,7 @@ describe('one link from the new-task window to a file on disk', () => {
     expect(task).toMatchObject({ saveDir, definition: '720', subtitle: 'none', cover: true, audioOnly: false, retryCount: 0 });
     const done = await until(async () => {
       const row = await app.host.services.Task.getTaskById(task.id);
-      return row && (row.status === TASK_STATUS.downloadOk || row.status === TASK_STATUS.downloadFiled) && row;
+      return row && (row.status === TASK_STATUS.downloadOk || row.status === TASK_STATUS.downloadFiled) ? row : undefined;
     }, 'the download to end', 45_000);
     expect(done.status).toBe(TASK_STATUS.downloadOk);
 
