@@ -36,13 +36,13 @@ function FullTile({ item }: { item: ToolItem }) {
   );
 }
 
-export function ConvertPage({ items = toolsItemList }: { items?: readonly ToolItem[] }) {
+export function ConvertPage() {
   return (
     <div className="convert-page" data-page="ConvertPage">
       <section className="convert-block convert-common">
         <h2 className="convert-heading">常用工具</h2>
         <div className="convert-grid convert-grid-common">
-          {items
+          {toolsItemList
             .filter((item) => item.inCommon)
             .map((item) => (
               <CommonTile key={item.type} item={item} />
@@ -52,7 +52,7 @@ export function ConvertPage({ items = toolsItemList }: { items?: readonly ToolIt
       <section className="convert-block convert-all">
         <h2 className="convert-heading">全部工具</h2>
         <div className="convert-grid convert-grid-all">
-          {items.map((item) => (
+          {toolsItemList.map((item) => (
             <FullTile key={item.type} item={item} />
           ))}
         </div>
