@@ -5,7 +5,7 @@ import { RemoteConfigContext } from '../../contexts/page-contexts';
 import { insertListAds } from '../../utils/insert-list-ads';
 import { TEXTS } from './download-texts';
 import { FinishedRow } from './finished-row';
-import { hasTaskRow, TaskListRows } from './list-items';
+import { hasTaskRow, NO_ADS, TaskListRows } from './list-items';
 import type { RowHandlers } from './row-handlers';
 import type { TaskRow } from './task-row';
 
@@ -20,7 +20,7 @@ interface FinishedListProps extends RowHandlers {
 }
 
 function FinishedList({ dataList, selectedIds, kind, emptyText, onButton, onRowClick, onRowMenu }: FinishedListProps) {
-  const { feedAds = [], showFeedAds = false } = useContext(RemoteConfigContext);
+  const { feedAds = NO_ADS, showFeedAds = false } = useContext(RemoteConfigContext);
   const shown = useMemo(() => (showFeedAds ? insertListAds(dataList, feedAds) : dataList), [dataList, feedAds, showFeedAds]);
   if (!hasTaskRow(shown)) return <Empty className="list-empty" image={Empty.PRESENTED_IMAGE_SIMPLE} description={emptyText} />;
   return (

@@ -7,13 +7,13 @@ import { onHostEvent, removeHostListener } from '../../host/host-channels';
 import { insertListAds } from '../../utils/insert-list-ads';
 import { TEXTS } from './download-texts';
 import { InProgressRow } from './in-progress-row';
-import { hasTaskRow, TaskListRows, type ListItem } from './list-items';
+import { hasTaskRow, NO_ADS, TaskListRows, type ListItem } from './list-items';
 import { tempStatusMap } from './page-wide-state';
 import type { RowHandlers } from './row-handlers';
 import { applyStatusEvent, createOverlayLayer } from './status-overlay';
 import type { TaskRow } from './task-row';
 
-const ROW_HEIGHT = 76;
+const ROW_HEIGHT = 70;
 
 export interface InProgressListProps extends RowHandlers {
   dataList: TaskRow[];
@@ -24,7 +24,7 @@ export interface InProgressListProps extends RowHandlers {
 }
 
 export function InProgressList({ dataList, selectedIds, startRow, pauseRow, openCreateWindow, onRowClick, onRowMenu }: InProgressListProps) {
-  const { feedAds = [], showFeedAds = false } = useContext(RemoteConfigContext);
+  const { feedAds = NO_ADS, showFeedAds = false } = useContext(RemoteConfigContext);
   const [shown, setShown] = useState<ListItem[]>([]);
   const latest = useRef({ dataList, feedAds, showFeedAds });
   latest.current = { dataList, feedAds, showFeedAds };
@@ -32,8 +32,9 @@ export function InProgressList({ dataList, selectedIds, startRow, pauseRow, open
 
   // A new load shows the stored values; the overlay comes back with the next event.
   useEffect(() => {
-    setShown(showFeedAds ? insertListAds(dataList, feedAds) : dataList);
-  }, [dataList, feedAds, showFeedAds]);
+    const { feedAds: ads, showFeedAds: withAds } = latest.current;
+    setShown(withAds ? insertListAds(dataList, ads) : dataList);
+  }, [dataList]);
 
   useEffect(() => {
     const onTaskUpdate = (_event: unknown, payload: TaskStatusEvent) => {

@@ -19,7 +19,7 @@ import { TaskName } from './task-name';
 import type { TaskRow } from './task-row';
 
 const LABEL_ICONS: Record<LabelKind, ReactNode> = {
-  resolving: <LoadingOutlined />,
+  resolving: <LoadingOutlined spin />,
   paused: <PauseCircleOutlined />,
   resolved: <CheckCircleOutlined />,
   resolveError: <WarningOutlined />,

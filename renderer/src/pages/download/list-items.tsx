@@ -7,6 +7,9 @@ import { VirtualRows } from './virtual-rows';
 
 export type ListItem = TaskRow | AdItem;
 
+/** One empty list for an absent feedAds, so that the rows are not rebuilt at every redraw. */
+export const NO_ADS: readonly AdItem[] = [];
+
 export function hasTaskRow(items: readonly ListItem[]): boolean {
   return items.some((item) => !isAdRow(item));
 }
