@@ -13,7 +13,11 @@ export const IframeWebview = memo(function IframeWebview({ src }: { src: string 
   const [loaded, setLoaded] = useState(false);
   return (
     <div className="iframe-webview">
-      {!loaded && <Skeleton className="iframe-webview-placeholder" active paragraph={{ rows: 8 }} />}
+      {!loaded && (
+        <div className="iframe-webview-placeholder">
+          <Skeleton active paragraph={{ rows: 8 }} />
+        </div>
+      )}
       <iframe
         className={loaded ? 'iframe-webview-frame' : 'iframe-webview-frame loading'}
         src={src}
