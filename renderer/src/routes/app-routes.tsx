@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { LayoutFrame } from '../frame/layout-frame';
+import { About } from '../pages/about/about-page';
 import { ConvertPage } from '../pages/convert/convert-page';
 import { Create } from '../pages/create/create-page';
 import { DownloadPage } from '../pages/download/download-page';
@@ -11,6 +12,7 @@ import { Login } from '../pages/login/login-page';
 import { PendingPage } from '../pages/pending-page';
 import { Recommend } from '../pages/recommend/recommend';
 import { Tool } from '../pages/tool/tool-page';
+import { Update } from '../pages/update/update-page';
 import { CONVERT_PATH, DOWNLOAD_PATH, MATERIAL_PATH, RECOMMEND_PATH } from './route-paths';
 
 // Nested routes are written without the leading "/".
@@ -27,8 +29,8 @@ const FRAME_PAGES: Record<string, string | ReactNode> = {
 const WINDOW_PAGES: Record<string, string | ReactNode> = {
   '/create': <Create />,
   '/settings': 'Settings',
-  '/about': 'About',
-  '/update': 'Update',
+  '/about': <About />,
+  '/update': <Update />,
   '/externalViewer': 'Browser',
   '/login': <Login />,
   '/tool': <Tool />,
