@@ -13,6 +13,7 @@ import type { ChromiumBackend } from './chromium-backend';
 import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
 import type { PageSource } from './page-source';
+import { defaultSession, type Session } from './session';
 
 export const BINDING_NAME = '__hostBridge';
 const DELIVER_NAME = '__hostDeliver';
@@ -169,6 +170,11 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
 
   isReady(): boolean {
     return this.ready;
+  }
+
+  /** Every window shares the default network profile. */
+  get session(): Session {
+    return defaultSession;
   }
 
   async loadURL(url: string): Promise<void> {
