@@ -2,7 +2,10 @@
 // (no display, no indicator library) there is no icon and one log line says so. The menu model is
 // ours either way, so the host behaves the same and tests can drive it through `click`/`choose`.
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { accessSync, chmodSync, constants, existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { logger } from '../logging/logger';
 import { testHooksEnabled } from '../test-hooks';
 
@@ -65,7 +68,53 @@ export class Tray extends EventEmitter<{ click: []; 'right-click': [] }> {
   }
 }
 
-async function createSystrayBackend(): Promise<TrayBackend> {
+const HELPER_NAME: Partial<Record<NodeJS.Platform, string>> = {
+  win32: 'tray_windows_release.exe',
+  darwin: 'tray_darwin_release',
+  linux: 'tray_linux_release',
+};
+
+/** Why systray2's helper program cannot run here, or null when it can. */
+export function trayHelperProblem(platform: NodeJS.Platform = process.platform): string | null {
+  const name = HELPER_NAME[platform];
+  if (!name) return `no tray helper for ${platform}`;
+  let helper: string;
+  try {
+    helper = path.join(path.dirname(createRequire(import.meta.url).resolve('systray2')), 'traybin', name);
+  } catch {
+    return 'systray2 is not installed';
+  }
+  if (!existsSync(helper)) return `missing ${helper}`;
+  if (platform !== 'win32') {
+    try {
+      accessSync(helper, constants.X_OK);
+    } catch {
+      // Some installs drop the executable bit of packaged helpers.
+      try {
+        chmodSync(helper, 0o755);
+      } catch {
+        return `${helper} is not executable`;
+      }
+    }
+  }
+  if (platform === 'linux') {
+    try {
+      const libs = execFileSync('ldd', [helper], { encoding: 'utf8' });
+      const missing = libs.split('\n').filter((l) => l.includes('not found')).map((l) => l.trim().split(' ')[0]);
+      if (missing.length) return `the tray needs ${missing.join(', ')}`;
+    } catch {
+      // Without ldd the helper's own start tells.
+    }
+  }
+  return null;
+}
+
+async function createSystrayBackend(): Promise<TrayBackend | null> {
+  const problem = trayHelperProblem();
+  if (problem) {
+    logger.info('托盘图标不可用:', problem);
+    return null;
+  }
   const { default: SysTray } = await import('systray2');
   let tray: InstanceType<typeof SysTray> | undefined;
   let iconData = '';
@@ -82,12 +131,18 @@ async function createSystrayBackend(): Promise<TrayBackend> {
       iconData = readFileSync(icon).toString('base64');
       tip = tooltip;
       try {
-        tray = new SysTray({ menu: menuOf(items), copyDir: false });
-        tray.onError((err) => logger.info('托盘图标不可用', String(err)));
-        tray.onExit((code) => {
-          if (code) logger.info('托盘图标不可用，程序退出码', code);
-        });
-        void tray.onClick((action) => onChoose(action.seq_id));
+        const created = new SysTray({ menu: menuOf(items), copyDir: false });
+        tray = created;
+        void created
+          .ready()
+          .then(() => {
+            created.onError((err) => logger.info('托盘图标不可用', String(err)));
+            created.onExit((code) => {
+              if (code) logger.info('托盘图标不可用，程序退出码', code);
+            });
+            return created.onClick((action) => onChoose(action.seq_id));
+          })
+          .catch((err) => logger.info('托盘图标不可用', String(err)));
       } catch (err) {
         logger.info('托盘图标不可用', String(err));
       }
