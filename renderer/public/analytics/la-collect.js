@@ -67,9 +67,10 @@
       return Reflect.ownKeys(real);
     },
     getOwnPropertyDescriptor: function (_target, key) {
-      if (!(key in real)) return undefined;
+      var member = Object.getOwnPropertyDescriptor(real, key);
+      if (!member) return undefined;
       // Reported configurable: the target is a plain object that lacks most of these members.
-      return { value: read(key), writable: true, enumerable: true, configurable: true };
+      return { value: read(key), writable: true, enumerable: member.enumerable, configurable: true };
     },
   });
 })();
