@@ -11,6 +11,7 @@ import { Material } from '../pages/material/material';
 import { Login } from '../pages/login/login-page';
 import { PendingPage } from '../pages/pending-page';
 import { Recommend } from '../pages/recommend/recommend';
+import { Settings } from '../pages/settings/settings-page';
 import { Tool } from '../pages/tool/tool-page';
 import { Update } from '../pages/update/update-page';
 import { CONVERT_PATH, DOWNLOAD_PATH, MATERIAL_PATH, RECOMMEND_PATH } from './route-paths';
@@ -28,7 +29,7 @@ const FRAME_PAGES: Record<string, string | ReactNode> = {
 // Top-level pages of the other windows.
 const WINDOW_PAGES: Record<string, string | ReactNode> = {
   '/create': <Create />,
-  '/settings': 'Settings',
+  '/settings': <Settings />,
   '/about': <About />,
   '/update': <Update />,
   '/externalViewer': 'Browser',
