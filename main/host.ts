@@ -211,6 +211,7 @@ export async function startHost(options: HostOptions = {}) {
   await runLedger.endLeftovers();
 
   let tray: Tray | null = null;
+  let quitted = false;
   async function quit(): Promise<void> {
     if (quitting) return;
     quitting = true;
@@ -223,6 +224,7 @@ export async function startHost(options: HostOptions = {}) {
     lock?.release();
     db.close();
     await app.quit();
+    quitted = true;
   }
   registerPlatformHandlers(windowManager, quit);
   app.on('window-all-closed', () => {
@@ -240,6 +242,7 @@ export async function startHost(options: HostOptions = {}) {
   scheduleLogCleanup();
   const firstRead = readAppConfig();
   const mainWindow = mainControls.createWindow();
+  mainWindow.once('ready-to-show', () => logger.info('main window ready to show'));
   secondary.createUpdateWindow();
   tray = await createTray(appIconPath(), APP_TITLE);
   const rebuildTrayMenu = () => {
@@ -297,5 +300,19 @@ export async function startHost(options: HostOptions = {}) {
     }, TOOLS_CHECK_DELAY_MS);
   });
 
-  return { windowManager, poolManager, services, stages, mainWindow, tray, quit, startup, cookieFile, tokenFile, testHooks: testHooksEnabled() };
+  return {
+    windowManager,
+    poolManager,
+    services,
+    stages,
+    mainWindow,
+    tray,
+    runLedger,
+    quit,
+    isQuitted: () => quitted,
+    startup,
+    cookieFile,
+    tokenFile,
+    testHooks: testHooksEnabled(),
+  };
 }
