@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { LayoutFrame } from '../frame/layout-frame';
 import { About } from '../pages/about/about-page';
+import { Browser } from '../pages/browser/browser-page';
 import { ConvertPage } from '../pages/convert/convert-page';
 import { Create } from '../pages/create/create-page';
 import { DownloadPage } from '../pages/download/download-page';
@@ -32,7 +33,7 @@ const WINDOW_PAGES: Record<string, string | ReactNode> = {
   '/settings': <Settings />,
   '/about': <About />,
   '/update': <Update />,
-  '/externalViewer': 'Browser',
+  '/externalViewer': <Browser />,
   '/login': <Login />,
   '/tool': <Tool />,
 };
