@@ -12,7 +12,7 @@ export function MaterialCard({ entry }: { entry: MaterialEntry }) {
   };
   const card = (
     <div className="material-card" role="link" tabIndex={0} onClick={open} onKeyDown={(e) => e.key === 'Enter' && open()}>
-      <img className="material-card-icon" src={entry.icon} width={44} height={44} alt="" draggable={false} />
+      <img className="material-card-icon" src={entry.icon} width={42} height={42} alt="" draggable={false} />
       <div className="material-card-text">
         <div className="material-card-title">{entry.title}</div>
         <div className="material-card-desc">{entry.desc}</div>
