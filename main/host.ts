@@ -6,6 +6,7 @@ import { registerAccountHandlers } from './account/account-handlers';
 import { deliverFromHost, registerHandler } from './channels/channel-registry';
 import { registerPlatformHandlers } from './channels/register-platform-handlers';
 import { createServiceCallHandler } from './channels/service-call';
+import { createCookieMonitor } from './cookies/monitor-child-cookies';
 import { applyEndpoints } from './config/endpoints';
 import { getConfig } from './config/remote-config';
 import { config } from './config/runtime-config';
@@ -156,6 +157,7 @@ export async function startHost(options: HostOptions = {}) {
   });
   registerAccountHandlers(account);
   fillLateHooks({ slientLogin: () => account.slientLogin() });
+  fillLateHooks({ monitorChildCookies: createCookieMonitor({ cookieFilePath: cookieFile }) });
   applyEndpoints(config);
 
   const updates = createAppUpdates({

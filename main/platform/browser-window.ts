@@ -7,7 +7,9 @@ import type { KeyChord } from '../../bridge/bridge-protocol';
 import { logger } from '../logging/logger';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
 import type { PageSource } from './page-source';
+import { attachDefaultSession } from './session';
 import { WebContents } from './web-contents';
+import { WebViewHost } from './web-view';
 
 export interface Rectangle {
   x: number;
@@ -74,6 +76,7 @@ export const windowEvents = new EventEmitter<{ 'all-closed': [] }>();
 
 export function attachWindowPlatform(next: Platform | null): void {
   platform = next;
+  attachDefaultSession(next ? next.backend.context : null);
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
@@ -144,6 +147,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
       .then(async (page) => {
         byPage.set(page, this);
         await this.webContents.attach(page);
+        await WebViewHost.install(this, page, backend);
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
       .catch((err) => {

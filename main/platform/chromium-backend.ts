@@ -117,6 +117,24 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       this.ownPages.add(page);
       return page;
     }
+    const features = `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}`;
+    return this.popupFrom(opener, name, features);
+  }
+
+  /**
+   * A top-level window for remote content, opened from an app window: no binding, no bridge, no
+   * opener. It shares the default cookie store, which a frame of an app window could not use.
+   */
+  async openContentPage(opener: Page, width: number, height: number): Promise<Page> {
+    const name = `${OWN_WINDOW_PREFIX}content_${++this.sequence}`;
+    const features = `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}`;
+    const page = await this.popupFrom(opener, name, features);
+    // The site must not learn what the host called its window.
+    await page.evaluate(() => (window.name = '')).catch(() => undefined);
+    return page;
+  }
+
+  private async popupFrom(opener: Page, name: string, features: string): Promise<Page> {
     const opened = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.context.off('page', onPage);
@@ -138,7 +156,6 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       frameId: frameTree.frame.id,
       worldName: 'host-window-opener',
     });
-    const features = `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}`;
     await session.send('Runtime.evaluate', {
       expression: `void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
       contextId: executionContextId,

@@ -52,7 +52,6 @@ export function Browser() {
     const src = searchParams.get('src') ?? '';
     if (src) show(src);
     // Opening runs once; later changes of the query are not this page's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A new address while a page is shown: the same web view navigates.
