@@ -71,6 +71,7 @@ export function DownloadLines({ values, change }: BlockProps) {
       <div className="settings-line">
         <span className="settings-label">{QUALITY_LABEL}</span>
         <Segmented
+          name="definition"
           options={QUALITY_OPTIONS}
           value={values.definition}
           onChange={(value) => change('definition', String(value))}

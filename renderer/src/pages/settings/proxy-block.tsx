@@ -21,6 +21,7 @@ export function ProxyLines({ values, change, locked, onTest }: BlockProps & { lo
       <p className="settings-note">{PROXY_NOTE}</p>
       <Radio.Group
         className="settings-proxy-switch"
+        name="proxySwitch"
         value={values.proxySwitch}
         onChange={(e) => change('proxySwitch', String(e.target.value))}
         data-field="proxySwitch"
@@ -55,6 +56,7 @@ export function ProxyLines({ values, change, locked, onTest }: BlockProps & { lo
         <div className="settings-line">
           <span className="settings-label">{PROXY_TYPE_LABEL}</span>
           <Radio.Group
+            name="proxyType"
             options={PROXY_TYPE_OPTIONS}
             value={values.proxyType}
             disabled={locked}
