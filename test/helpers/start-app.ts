@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { startHost } from '../../main/host';
 import { setLogDirectory } from '../../main/logging/logger';
 import type { BrowserWindow } from '../../main/platform/browser-window';
-import { bundleSource, PROJECT_ROOT } from '../../main/platform/page-source';
+import { inject } from 'vitest';
+import { bundleSource } from '../../main/platform/page-source';
 import { setUserDataPath } from '../../main/platform/user-data';
 import { setTestHooksEnabled } from '../../main/test-hooks';
 import { startTestService, type TestService } from './start-service';
@@ -42,7 +43,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
   const host = await startHost({
     headless: true,
     exitOnQuit: false,
-    pageSource: bundleSource(path.join(PROJECT_ROOT, 'out', 'renderer')),
+    pageSource: bundleSource(inject('pagesDir')),
   });
   return {
     host,
