@@ -27,6 +27,8 @@ export const WATCH_SCRIPT = String.raw`
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
   window.addEventListener('resize', frame);
+  // Said again once loaded: a report made before the host saw the navigation must not be the last.
+  window.addEventListener('load', function () { lastTitle = null; checkTitle(); });
   var opensWindow = function (target) {
     return !!target && ['_self', '_top', '_parent'].indexOf(target.toLowerCase()) < 0;
   };

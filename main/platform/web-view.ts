@@ -144,6 +144,8 @@ class WebView {
     await page.route('**/*', (route) => this.onRequest(route));
     page.on('request', (request) => this.onNavigationRequest(request));
     page.on('domcontentloaded', () => this.emit('dom-ready', {}));
+    // Comes after the navigation on the same channel: the title of a loaded page is the last word.
+    page.on('load', () => this.emitWhen(page.mainFrame().title().then((title) => ['page-title-updated', { title }])));
     page.on('framenavigated', (frame) => void this.onNavigated(frame));
     page.on('download', (download) => {
       logger.warn('web view: refused a download', { url: download.url() });

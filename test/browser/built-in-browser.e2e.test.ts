@@ -135,14 +135,18 @@ describe('built-in browser page', () => {
     await until(async () => (await bar().inputValue()) === `${sites.origin}/bridge`, 'the address after going back');
     const site = await sitePage();
     const reloaded = site.waitForRequest((r) => r.url() === `${sites.origin}/bridge`);
+    const loaded = site.waitForEvent('load');
     await browser.getByRole('button', { name: '刷新' }).click();
     await reloaded;
+    await loaded;
   });
 
   it('opens no popups and shows its notice instead', async () => {
     await go(`${sites.origin}/popup`);
     const site = await sitePage();
-    await until(async () => (await tabTitle()) === 'Popup', 'the popup page');
+    await until(async () => (await tabTitle()) === 'Popup', 'the popup page').catch(async (err) => {
+      throw new Error(`${(err as Error).message}: the tab shows ${await tabTitle()}, the site ${site.url()}`);
+    });
     const pagesBefore = browser.context().pages().length;
     await site.locator('#blank').click();
     await browser.getByText('内置浏览器不打开新窗口，请在当前页面中继续浏览').waitFor();
