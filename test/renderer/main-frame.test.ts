@@ -138,9 +138,11 @@ describe('main window page', () => {
       const count = await page.evaluate((c) => (window as unknown as { __listenerCount: (c: string) => number }).__listenerCount(c), channel);
       expect(count, channel).toBe(1);
     }
+    // The root's own listeners; the page it shows (the Download page) adds its own.
     const readyAt = record.trail.findIndex((t) => t[0] === 'ready');
-    const lastOn = Math.max(...record.trail.map((t, i) => (t[0] === 'on' ? i : -1)));
-    expect(record.trail.filter((t) => t[0] === 'on').map((t) => t[1]).sort()).toEqual([...channels].sort());
+    const rootOns = record.trail.map((t, i) => (t[0] === 'on' && channels.includes(t[1] as string) ? i : -1));
+    const lastOn = Math.max(...rootOns);
+    expect(record.trail.filter((t) => t[0] === 'on' && channels.includes(t[1] as string)).map((t) => t[1]).sort()).toEqual([...channels].sort());
     expect(record.trail.filter((t) => t[0] === 'ready')).toHaveLength(1);
     expect(readyAt).toBeGreaterThan(lastOn);
     // Once for the visible page, once at mount.
