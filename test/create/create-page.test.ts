@@ -11,7 +11,7 @@ import {
 import { createFailedToast, CREATE_WINDOW_TITLE, NO_LINK_TOAST, SUBMIT_LABEL } from '../../renderer/src/pages/create/create-texts';
 import type { StandInRecord } from '../renderer/stand-in-bridge';
 import { installStandInBridge } from '../renderer/stand-in-bridge';
-import { BLANK_PAGE, buildAndServePages, type PageServer } from './page-server';
+import { BLANK_PAGE, servePages, type PageServer } from './page-server';
 import { installServiceCallStandIn, type StandInCall } from './service-call-stand-in';
 
 const PLACEHOLDER = '添加多个下载链接时，请确保每行只有一个链接。';
@@ -22,7 +22,7 @@ let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  pages = await buildAndServePages();
+  pages = await servePages();
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });

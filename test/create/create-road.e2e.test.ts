@@ -75,6 +75,13 @@ describe('one link from the new-task window to a file on disk', () => {
     const saveDir = mkdtempSync(path.join(os.tmpdir(), 'create-road-save-'));
     const page = await openCreateFromMenu();
     await page.locator('#createNew_urls').fill(`${media.url}/road-clip.mp4`);
+    // A cancelled picker (the fake's answer when none is queued) leaves the folder as it was.
+    const downloads = await page.locator('#createNew_saveDir').inputValue();
+    const asked = recordedCalls('dialog.showOpenDialog').length;
+    await page.getByRole('button', { name: '选择文件夹' }).click();
+    await until(() => recordedCalls('dialog.showOpenDialog').length > asked, 'the picker');
+    await page.waitForTimeout(200);
+    expect(await page.locator('#createNew_saveDir').inputValue()).toBe(downloads);
     await pickFolder(page, saveDir);
     await page.locator('.ant-form-item', { hasText: '清晰度' }).getByText('720P').click();
     await page.getByRole('button', { name: SUBMIT_LABEL }).click();
@@ -129,6 +136,8 @@ describe('1,000 links pasted at once', () => {
     expect(rows).toHaveLength(1000);
     expect([...rows].sort((a, b) => a.id - b.id).map((t) => t.original)).toEqual(lines);
     expect(rows.every((t) => t.saveDir === saveDir)).toBe(true);
+    // Three resolve at a time: almost all still wait in their first state.
+    expect(rows.filter((t) => t.status === TASK_STATUS.init).length).toBeGreaterThan(900);
     expect(await appChannel()).toHaveLength(4);
     console.log(`1,000 tasks made in ${passMs} ms; main window answered in ${pingMs} ms meanwhile`);
   });

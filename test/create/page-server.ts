@@ -1,12 +1,10 @@
-// Builds the page bundle into a temp folder and serves it on 127.0.0.1, for page tests in real Chromium.
+// Serves the run's page bundle (built once by the global setup) on 127.0.0.1, for page tests in real Chromium.
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
-import { PROJECT_ROOT } from '../../main/platform/page-source';
+import { inject } from 'vitest';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,16 +22,8 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function buildAndServePages(): Promise<PageServer> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'create-pages-'));
-  // The runner's NODE_ENV would give a development bundle; windows get the production one.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: path.join(PROJECT_ROOT, 'renderer/vite.config.ts'), logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+export async function servePages(): Promise<PageServer> {
+  const dir = inject('pagesDir');
   const server = createServer(async (req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (name === BLANK_PAGE) {
@@ -51,9 +41,6 @@ export async function buildAndServePages(): Promise<PageServer> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: async () => {
-      await new Promise((r) => server.close(r));
-      await rm(dir, { recursive: true, force: true });
-    },
+    close: () => new Promise((r) => server.close(() => r())),
   };
 }
