@@ -2,8 +2,8 @@
 
 import { sanitizeUrl, SANITIZE_FAILURE_TEXT } from '../../utils/sanitize-url';
 
-// Marker texts of the cleaner: a line it could not turn into a web address.
-const NOT_A_LINK = new Set(['', SANITIZE_FAILURE_TEXT, 'about:blank']);
+// The cleaner's answers for a line without a dot and for one it could not parse.
+const NOT_A_LINK = new Set(['', SANITIZE_FAILURE_TEXT]);
 
 /** Line order kept, duplicates kept; blank lines, words without a dot and broken addresses dropped. */
 export function cleanLinks(text: string): string[] {
