@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,6 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Many files start real Chromium, yt-dlp and ffmpeg: half the cores keeps their timings honest.
+    maxWorkers: Math.max(2, Math.floor(os.cpus().length / 2)),
     globalSetup: ['test/global-setup.ts'],
   },
 });

@@ -273,7 +273,11 @@ export async function startHost(options: HostOptions = {}) {
   // The start-up routine.
   const appConfig = await firstRead;
   const autoResumeTask = appConfig.autoResumeTask;
-  poolManager.onPoolChange(createPoolScheduler({ poolManager, taskServices: services.Task, stages }));
+  const scheduler = createPoolScheduler({ poolManager, taskServices: services.Task, stages });
+  // Runs ended by quitting leave their pools; nothing new starts then.
+  poolManager.onPoolChange((type, action, pool) => {
+    if (!quitting) scheduler(type, action, pool);
+  });
   await lateHooks.applyStoredSettings(appConfig);
   // The first network check comes 2 s from here, then 30 s after each check ends.
   lateHooks.startNetworkCheck();
