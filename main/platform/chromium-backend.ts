@@ -109,7 +109,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       return page;
     }
     const name = `${OWN_WINDOW_PREFIX}${++this.sequence}`;
-    const opener = this.context.pages().find((p) => !p.isClosed() && this.ownPages.has(p) && isAppOrigin(p.url()));
+    const opener = await this.appWindowToOpenFrom();
     if (!opener) {
       // Nothing to open a popup from (every app window is gone): a plain page is the last resort.
       logger.warn('no app window left to open a window from; opening a plain page');
@@ -119,6 +119,18 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     }
     const features = `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}`;
     return this.popupFrom(opener, name, features);
+  }
+
+  /** An app window at the app origin; one still on its way there (the first window) is waited for. */
+  private async appWindowToOpenFrom(): Promise<Page | undefined> {
+    const own = this.context.pages().filter((p) => !p.isClosed() && this.ownPages.has(p));
+    const ready = own.find((p) => isAppOrigin(p.url()));
+    if (ready || own.length === 0) return ready;
+    try {
+      return await Promise.any(own.map((p) => p.waitForURL((u) => isAppOrigin(u.href), { timeout: 15_000 }).then(() => p)));
+    } catch {
+      return undefined;
+    }
   }
 
   /**
