@@ -60,7 +60,7 @@ export class RunLedger {
 
   /** Ends the recorded runs of an earlier host that still match; then forgets them all. */
   async endLeftovers(kill: (pid: number) => Promise<void> = killTree): Promise<number> {
-    let records: RunRecord[] = [];
+    let records: RunRecord[];
     try {
       records = JSON.parse(readFileSync(this.file, 'utf8'));
     } catch {
