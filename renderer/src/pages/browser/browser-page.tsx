@@ -28,6 +28,15 @@ export function Browser() {
   const [searchParams] = useSearchParams();
   const [pageTitle, setPageTitle] = useState(T.newTab);
   const [pageUrl, setPageUrl] = useState('');
+  // While the user types an address, a page's own navigation must not overwrite it.
+  const typing = useRef(false);
+  const showPageUrl = useCallback((url: string) => {
+    if (!typing.current) setPageUrl(url);
+  }, []);
+  const typeUrl = (text: string) => {
+    typing.current = true;
+    setPageUrl(text);
+  };
   const [view, setView] = useState<ViewRequest>({ src: '', seq: 0 });
   const [viewKey, setViewKey] = useState(0);
   const [isMaximized, setIsMaximized] = useState(false);
@@ -66,7 +75,7 @@ export function Browser() {
       .then((title) => setPageTitle(title))
       .catch((err: unknown) => console.error('reading the title failed', err));
     el.readURL()
-      .then((url) => setPageUrl(url))
+      .then((url) => showPageUrl(url))
       .catch((err: unknown) => console.error('reading the address failed', err));
   }, []);
 
@@ -82,7 +91,7 @@ export function Browser() {
           'did-start-loading',
           (e) => {
             const url = detail(e).url ?? '';
-            setPageUrl(url);
+            showPageUrl(url);
             pageLog.debug(T.loadStarted + url);
           },
         ],
@@ -117,6 +126,7 @@ export function Browser() {
   );
 
   const enter = (text: string) => {
+    typing.current = false;
     const r = sanitizeUrl(text);
     if (!r) {
       setPageUrl('');
@@ -127,12 +137,14 @@ export function Browser() {
   };
 
   const backToHome = () => {
+    typing.current = false;
     setView({ src: '', seq: ++seq.current });
     setPageUrl('');
     setPageTitle(T.homeTitle);
   };
 
   const goBack = () => {
+    typing.current = false;
     const el = webView.current;
     if (!viewSrc || !el) return;
     el.canGoBack()
@@ -148,6 +160,7 @@ export function Browser() {
   };
 
   const reload = () => {
+    typing.current = false;
     const el = webView.current;
     if (!viewSrc || !el) return;
     el.reload().catch((err: unknown) => console.error('reloading failed', err));
@@ -179,7 +192,7 @@ export function Browser() {
           </Tooltip>
         </div>
       </div>
-      <Address url={pageUrl} setPageUrlFun={setPageUrl} enterFun={enter} backToHomeFun={backToHome} goBackFun={goBack} reloadFun={reload} />
+      <Address url={pageUrl} setPageUrlFun={typeUrl} enterFun={enter} backToHomeFun={backToHome} goBackFun={goBack} reloadFun={reload} />
       <div className="browser-content">
         {viewSrc ? (
           <web-view key={viewKey} ref={attachWebView as (el: HTMLElement | null) => void} className="browser-web-view" src={viewSrc} useragent={BROWSER_USER_AGENT} hidden={notice} />
