@@ -232,7 +232,7 @@ describe('settings window on the real host', () => {
       });
     await settings.locator('.settings-nav-entry', { hasText: '悬浮球' }).click();
     await until(async () => Math.abs((await topGap()) - 20) < 1, 'the display block 20 px below the top');
-    expect(await settings.locator('.settings-nav-entry-active').textContent()).toBe('悬浮球');
+    await until(async () => (await settings.locator('.settings-nav-entry-active').textContent()) === '悬浮球', 'the display entry highlighted');
     await settings.screenshot({ path: path.join(screenshotDir, 'settings-display.png') });
 
     const before = saves.length;
