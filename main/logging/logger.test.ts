@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync, utimesSync, existsSync, chmodSync } from 'node:fs';
+import { rmSync, mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync, utimesSync, existsSync, chmodSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,6 +33,15 @@ describe('log lines and files', () => {
     const shared = readFileSync(path.join(dir, logFileName('info', new Date())), 'utf8');
     expect(shared).toMatch(/\[info\] hello\n/);
     expect(shared).toMatch(/\[warn\] careful\n/);
+  });
+
+  it('makes the log folder again when it is removed while running', async () => {
+    logger.info('before');
+    await waitForWrites();
+    rmSync(dir, { recursive: true, force: true });
+    logger.info('after');
+    await waitForWrites();
+    expect(readFileSync(path.join(dir, logFileName('info', new Date())), 'utf8')).toMatch(/\[info\] after\n$/);
   });
 
   it('never fails a log call when the folder cannot be written', async () => {

@@ -1,6 +1,6 @@
 // The host's logging facility: six levels, printed on the console and appended per level and
 // UTC day to files in the log folder. warn and info share one file. No file handle is kept.
-import { appendFile, mkdirSync } from 'node:fs';
+import { appendFile, mkdir, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { format } from 'node:util';
 import { getUserDataPath } from '../platform/user-data';
@@ -68,6 +68,16 @@ function appendInTurn(file: string, line: string, level: LogLevel): void {
       return;
     }
     appendFile(file, text, (err) => {
+      if (err?.code === 'ENOENT') {
+        // The log folder was removed while running: make it again and keep the line.
+        mkdir(path.dirname(file), { recursive: true }, () =>
+          appendFile(file, text, (again) => {
+            if (again) console.error(`[${level}] 写入日志失败`, again);
+            next();
+          }),
+        );
+        return;
+      }
       if (err) console.error(`[${level}] 写入日志失败`, err);
       next();
     });
