@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RemoteConfig } from '../bridge/remote-config';
 
 export const REMOTE_CONFIG_FILE = 'remote-config.json';
 export const UPDATE_FEED_FILE = 'update-feed.json';
@@ -15,17 +16,7 @@ const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 export const BUILT_CHANGELOG = path.join(PROJECT_ROOT, 'dist', 'changelogs.json');
 export const SAMPLE_CHANGELOG = path.join(PROJECT_ROOT, 'service', 'changelogs.sample.json');
 
-export interface RemoteConfigDocument {
-  menuShowList: unknown[];
-  customerService: string;
-  helpCenter: string;
-  feedAds: unknown[];
-  showFeedAds: boolean;
-  siderAds: unknown[];
-  showSiderAds: boolean;
-  netWorkLink: string;
-  downloadPath: string;
-}
+export type RemoteConfigDocument = RemoteConfig;
 
 export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDocument = {
   menuShowList: [],

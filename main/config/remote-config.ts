@@ -3,7 +3,7 @@
 import { isDevelopment } from '../build-mode';
 import { logger } from '../logging/logger';
 import { findDownloadsFolder } from './downloads-folder';
-import { pickRemoteConfigKeys, type RemoteConfig } from './remote-config-document';
+import { pickRemoteConfigKeys, type RemoteConfig } from '../../bridge/remote-config';
 import { config } from './runtime-config';
 
 export const REMOTE_CONFIG_PATH = '/config/remote.json';
