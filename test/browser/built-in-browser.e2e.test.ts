@@ -1,6 +1,7 @@
 // The built-in browser on the real host: the page's controls and window state, the site's window
 // glued over the web view, what the site can and cannot do, and the cookie file the downloader
-// reads after a sign-in and a sign-out.
+// reads after a sign-in and a sign-out. The sign-in site is "members.test": the host's forwarder maps
+// it to 127.0.0.1 for the windows, and a mapping proxy of the test's own does so for the downloader.
 import { readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_STATUS as S } from '../../bridge/task-status';
 import { deliverFromHost } from '../../main/channels/channel-registry';
 import type { BrowserWindow } from '../../main/platform/browser-window';
+import { ProxyForwarder } from '../../main/platform/proxy-forwarder';
 import { makeClips } from '../fixtures/make-clips';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { startTestSites, type TestSites } from './test-sites';
@@ -19,9 +21,18 @@ let sites: TestSites;
 let main: Page;
 let win: BrowserWindow;
 let browser: Page;
+let mappingProxy: ProxyForwarder;
+
+const MEMBERS_HOST = 'members.test';
+const hostMap = { [MEMBERS_HOST]: '127.0.0.1' };
+const members = () => `http://${MEMBERS_HOST}:${sites.port}`;
 
 const viewer = () => app.host.windowManager.getWindow('externalViewer');
-const sitePages = () => browser.context().pages().filter((p) => !p.isClosed() && p.url().startsWith(sites.origin));
+const sitePages = () =>
+  browser
+    .context()
+    .pages()
+    .filter((p) => !p.isClosed() && (p.url().startsWith(sites.origin) || p.url().startsWith(members())));
 const sitePage = () => until(() => sitePages()[0], 'the site window');
 const tabTitle = () => browser.locator('.browser-tab-title').innerText();
 const bar = () => browser.getByPlaceholder('请输入网址');
@@ -53,7 +64,8 @@ async function go(address: string): Promise<void> {
 beforeAll(async () => {
   const clips = makeClips(path.join(os.tmpdir(), 'stage-clips'));
   sites = await startTestSites(clips.small);
-  app = await startApp();
+  mappingProxy = await ProxyForwarder.start({ hostMap });
+  app = await startApp({ hostMap });
   const mainWin = await until(() => app.host.windowManager.getWindow('mainWindow'), 'the main window');
   await until(() => mainWin.isVisible(), 'the main window to show');
   await app.host.startup;
@@ -65,6 +77,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await sites?.close();
+  await mappingProxy?.close();
 });
 
 describe('built-in browser page', () => {
@@ -211,7 +224,7 @@ describe('the downloader cookie file', () => {
       return until(() => w.webContents.page, 'the new-task page');
     })();
     await create.waitForFunction(() => (window as any).api !== undefined);
-    const original = `${sites.origin}/members/clip.mp4`;
+    const original = `${members()}/members/clip.mp4`;
     await create.evaluate(({ original, saveDir }) => (window as any).api.invoke('service:call', { model: 'Task', action: 'createTask', params: [{ original, saveDir }] }), { original, saveDir });
     await deliverFromHost('window-control', { action: 'close', target: 'createNewWindow' } as never);
     const tasks = await app.host.services.Task.getAllTasks();
@@ -222,15 +235,18 @@ describe('the downloader cookie file', () => {
 
   it('writes the sign-in within a second and a poll; the members-only clip downloads with it', async () => {
     const record = await app.host.services.Config.getCongfig('appConfig');
-    await app.host.services.Config.saveConfig('appConfig', { ...record, useBrowerCookie: false });
-    await go(`${sites.origin}/`);
+    // The downloader does not use the forwarder: its own proxy setting leads it to the mapped name.
+    const { port, username, password } = mappingProxy.endpoint();
+    const proxy = { proxySwitch: 'custom', proxyType: 'http', proxyserver: '127.0.0.1', proxyPort: String(port), proxyUsername: username, proxyPassword: password };
+    await app.host.services.Config.saveConfig('appConfig', { ...record, ...proxy, useBrowerCookie: false });
+    await go(`${members()}/`);
     const site = await sitePage();
     await site.locator('#signin').click();
     await until(async () => (await tabTitle()) === 'Members area', 'signed in');
     await until(() => /session\tmember-7f3a/.test(fileText()) && /\tpref\twide\r\n/.test(fileText()), 'the cookie file', 4_000);
     const text = fileText();
     expect(text.startsWith('# Netscape HTTP Cookie File\r\n')).toBe(true);
-    expect(text).toContain('#HttpOnly_127.0.0.1\tFALSE\t/\tFALSE\t0\tsession\tmember-7f3a\r\n');
+    expect(text).toContain(`#HttpOnly_${MEMBERS_HOST}\tFALSE\t/\tFALSE\t0\tsession\tmember-7f3a\r\n`);
     expect(statSync(cookieFile()).mode & 0o777).toBe(0o600);
 
     const id = await download();

@@ -1,4 +1,4 @@
-// Small sites for the built-in browser, served on 127.0.0.1: a sign-in that sets a session cookie
+// Small sites for the built-in browser, served on 127.0.0.1 (and under any name mapped to it): a sign-in that sets a session cookie
 // by header (HttpOnly) and one by script, a members-only clip, a burst of 50 cookies, a popup
 // link, a permission page, a title that changes, and a page that looks for a bridge.
 import { readFileSync } from 'node:fs';
@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 export interface TestSites {
   origin: string;
+  port: number;
   /** Requests the members-only clip got, with whether the session cookie came along. */
   clipRequests: { withSession: boolean }[];
   close(): Promise<void>;
@@ -112,6 +113,7 @@ export async function startTestSites(clipFile: string): Promise<TestSites> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    port,
     clipRequests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

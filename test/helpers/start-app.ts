@@ -1,5 +1,5 @@
 // Starts the whole application in this test process: our service on 127.0.0.1, then the real host
-// headless on real Chromium with the built pages, a temp user-data folder and the test hooks on.
+// (headless unless asked for a display) on real Chromium with the built pages, a temp user-data folder and the test hooks on.
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +29,12 @@ export interface StartAppOptions {
   service?: TestService;
   /** Extra host settings, as environment variables. */
   env?: Record<string, string>;
+  /** Chromium headless (the default), or in real windows on `display`. */
+  headless?: boolean;
+  /** The X display the windows go to, e.g. ":93" of an Xvfb the test started. */
+  display?: string;
+  /** Names the host's proxy forwarder resolves itself, e.g. { 'members.test': '127.0.0.1' }. */
+  hostMap?: Record<string, string>;
 }
 
 export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
@@ -39,9 +45,10 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
   const service = opts.service ?? (await startTestService());
   // The network probes go to our service, never outside.
   const probes = { APP_PROBE_CHINA_URL: `${service.url}/update/latest.json`, APP_PROBE_GLOBAL_URL: `${service.url}/update/latest.json` };
-  Object.assign(process.env, probes, service.env, opts.env ?? {});
+  Object.assign(process.env, probes, service.env, opts.display ? { DISPLAY: opts.display } : {}, opts.env ?? {});
   const host = await startHost({
-    headless: true,
+    headless: opts.headless ?? true,
+    hostMap: opts.hostMap,
     exitOnQuit: false,
     pageSource: bundleSource(inject('pagesDir')),
   });
