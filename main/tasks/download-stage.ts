@@ -13,6 +13,7 @@ import { buildDownloadArgs } from './ytdlp/download-args';
 import { NOT_RESOLVED_TOAST, NOTICE_TOASTS } from './ytdlp/notices';
 import { parseFinalPathLine, parseProgressLine } from './ytdlp/output-lines';
 import { redactArgs } from './ytdlp/redact-args';
+import { createStagePause } from './ytdlp/pause-stage-run';
 import { RunSlots, type RunSlot } from './ytdlp/run-slots';
 import type { TaskStageDeps } from './ytdlp/stage-deps';
 import { YtdlpRun } from './ytdlp/ytdlp-run';
@@ -197,18 +198,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
     }
   }
 
-  async function pauseDonwloadTaskById(id: number): Promise<void> {
-    logger.info('pauseDonwloadTaskById', id);
-    try {
-      await slots.pause(id);
-      await taskServices.updateStatus({ ids: [id], status: TASK_STATUS.downloadPause });
-      sender.send('task-status-change', { id, status: TASK_STATUS.downloadPause });
-      const removed = await poolManager.destoryTask('download', id);
-      logger.debug('pauseDonwloadTaskById 成功', { id, removed });
-    } catch (err) {
-      logger.error('pauseDonwloadTaskById 失败', id, err);
-    }
-  }
+  const pauseDonwloadTaskById = createStagePause(deps, slots, 'download', TASK_STATUS.downloadPause, 'pauseDonwloadTaskById');
 
   return { downloadVideo, startDonwloadTaskById, pauseDonwloadTaskById };
 }

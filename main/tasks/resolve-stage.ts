@@ -10,6 +10,7 @@ import { emptyVideoBaseInfo, parseResolveOutput, type VideoBaseInfo } from './yt
 import { CANNOT_RESOLVE_TOAST, NOTICE_TOASTS } from './ytdlp/notices';
 import { redactArgs } from './ytdlp/redact-args';
 import { buildResolveArgs } from './ytdlp/resolve-args';
+import { createStagePause } from './ytdlp/pause-stage-run';
 import { RunSlots, type RunSlot } from './ytdlp/run-slots';
 import type { TaskStageDeps } from './ytdlp/stage-deps';
 import { YtdlpRun } from './ytdlp/ytdlp-run';
@@ -135,18 +136,7 @@ export function createResolveStage(deps: TaskStageDeps): ResolveStage {
     }
   }
 
-  async function pauseResolvingTaskById(id: number): Promise<void> {
-    logger.info('pauseResolvingTaskById', id);
-    try {
-      await slots.pause(id);
-      await taskServices.updateStatus({ ids: [id], status: TASK_STATUS.resolvingPause });
-      sender.send('task-status-change', { id, status: TASK_STATUS.resolvingPause });
-      const removed = await poolManager.destoryTask('resolve', id);
-      logger.info('pauseResolvingTaskById done', { id, removed });
-    } catch (err) {
-      logger.debug('pauseResolvingTaskById 失败', id, err);
-    }
-  }
+  const pauseResolvingTaskById = createStagePause(deps, slots, 'resolve', TASK_STATUS.resolvingPause, 'pauseResolvingTaskById');
 
   return { getVideoBaseInfo, startResolveTaskById, pauseResolvingTaskById };
 }
