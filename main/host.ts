@@ -1,4 +1,5 @@
 // The host's start: what is made at load, in order, then the ready step and the start-up routine.
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import machineId from 'node-machine-id';
 import { createAccount } from './account/account';
@@ -23,7 +24,8 @@ import { createAutoLaunch } from './settings/auto-launch';
 import { createCheckProxyAliveHandler } from './network/proxy-alive';
 import { startNetworkChecks } from './network/start-network-checks';
 import { createAppUpdates, type UpdateWindowSender as AppUpdateWindow } from './update/app-updates';
-import { createUpdateFacility } from './update/create-update-facility';
+import { createUpdateFacility, packedAppDir } from './update/create-update-facility';
+import { LAUNCHER_NAME } from '../script/pack/launcher';
 import { getChangeLogs } from './update/release-notes';
 import { createCheckForUpdateHandler, createUpdateAppHandler, silentUpdateCheck } from './update/update-handlers';
 import type { PageSource } from './platform/page-source';
@@ -52,6 +54,19 @@ import { WindowManager } from './windows/window-manager';
 export const COOKIE_FILE_NAME = '.cookies.store';
 export const TOKEN_FILE_NAME = '.token.store';
 const TOOLS_CHECK_DELAY_MS = 3_000;
+
+/** What a start at login runs: the packed launcher, through the `current` link when an update installed it. */
+function loginLauncherPath(): string {
+  const dir = packedAppDir();
+  if (!dir) return process.argv[1] ?? process.execPath;
+  const current = path.join(path.dirname(dir), 'current');
+  try {
+    if (realpathSync(current) === realpathSync(dir)) return path.join(current, LAUNCHER_NAME);
+  } catch {
+    // No update has installed a version yet.
+  }
+  return path.join(dir, LAUNCHER_NAME);
+}
 
 export interface HostOptions {
   /** Replaces the operating system's suspend and resume notices (tests). */
@@ -179,7 +194,7 @@ export async function startHost(options: HostOptions = {}) {
     setUpstream: (upstream) => forwarder.setUpstream(upstream),
     sendToMainWindow: (record) => windowManager.sendTo(MAIN_WINDOW_NAME, 'appConfig', record),
   });
-  const setAutoLaunch = createAutoLaunch({ launcherPath: process.argv[1] ?? process.execPath });
+  const setAutoLaunch = createAutoLaunch({ launcherPath: loginLauncherPath() });
   registerHandler('saveAppConfig', createSaveAppConfigHandler({ configServices: services.Config, applier, setAutoLaunch }));
   registerHandler(
     'checkProxyAlive',
