@@ -133,10 +133,10 @@ export async function startHost(options: HostOptions = {}) {
 
   const runLedger = new RunLedger(path.join(userData, 'runs.json'));
   // Runs ended by quitting write no state: their tasks keep resolving/downloading and the next
-  // start resumes them.
+  // start resumes them. Their ends come while the database is closing, so they read nothing either.
   let quitting = false;
   const stageTaskServices = {
-    getTaskById: (id: number) => services.Task.getTaskById(id),
+    getTaskById: (id: number) => (quitting ? Promise.resolve(null) : services.Task.getTaskById(id)),
     updateStatus: (args: Parameters<typeof services.Task.updateStatus>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateStatus(args)),
     updateField: (args: Parameters<typeof services.Task.updateField>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateField(args)),
   };

@@ -2,7 +2,7 @@
 // ffmpeg: a clip and a feed land on disk and move to the completed list, the dead link is tried
 // three times and then left alone. Then a quit from the tray in the middle of a download, and the
 // next start on the same user-data folder finishes it from its partial file.
-import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -193,6 +193,13 @@ describe('quit from the tray in the middle of a download', () => {
     app.host.tray!.choose(4);
     await until(() => app.host.isQuitted(), 'the application to quit');
     await until(() => pids.every((pid) => !alive(pid)), 'the first run\'s downloader to end');
+    // The run that the quit ended reached for nothing of the closed store.
+    const errorLog = () => {
+      const dir = path.join(userData, 'logs');
+      return readdirSync(dir).filter((f) => f.startsWith('error')).map((f) => readFileSync(path.join(dir, f), 'utf8')).join('');
+    };
+    await new Promise((r) => setTimeout(r, 500));
+    expect(errorLog()).not.toMatch(/download listener failed|connection is not open/);
     const partialSize = statSync(path.join(saveDir, partial)).size;
     const served = requestsTo('/slow/road-resume.mp4').length;
 
