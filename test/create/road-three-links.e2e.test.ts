@@ -175,6 +175,7 @@ describe('quit from the tray in the middle of a download', () => {
   it('resumes the task at the next start and finishes it from its partial file', async () => {
     const saveDir = mkdtempSync(path.join(os.tmpdir(), 'road-three-resume-'));
     const link = `${media.url}/slow/road-resume.mp4`;
+    expect((await app.host.services.Config.getCongfig('appConfig')).autoResumeTask).toBe(true);
     const before = (await app.host.services.Task.getAllTasks()).length;
     await submitFromNewTaskWindow([link], saveDir);
     const task = await taskOf(link);
