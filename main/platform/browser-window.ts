@@ -7,9 +7,15 @@ import type { KeyChord } from '../../bridge/bridge-protocol';
 import { logger } from '../logging/logger';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
 import type { PageSource } from './page-source';
+import { pageFunction } from './page-function';
 import { attachDefaultSession } from './session';
 import { WebContents } from './web-contents';
 import { WebViewHost } from './web-view';
+
+const AVAILABLE_SCREEN = pageFunction<void, { left: number; top: number; width: number; height: number }>(
+  '() => { const s = window.screen; return { left: s.availLeft ?? 0, top: s.availTop ?? 0, width: s.availWidth, height: s.availHeight }; }',
+);
+const SET_TITLE = pageFunction<string, void>('(t) => { document.title = t; }');
 
 export interface Rectangle {
   x: number;
@@ -166,12 +172,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   }
 
   private async centerOnScreen(page: Page): Promise<void> {
-    const screen = await page.evaluate(() => ({
-      left: (window.screen as unknown as { availLeft?: number }).availLeft ?? 0,
-      top: (window.screen as unknown as { availTop?: number }).availTop ?? 0,
-      width: window.screen.availWidth,
-      height: window.screen.availHeight,
-    }));
+    const screen = await page.evaluate(AVAILABLE_SCREEN);
     this.bounds.x = Math.max(screen.left, Math.floor(screen.left + (screen.width - this.bounds.width) / 2));
     this.bounds.y = Math.max(screen.top, Math.floor(screen.top + (screen.height - this.bounds.height) / 2));
   }
@@ -252,7 +253,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   private applyTitle(): void {
     const page = this.webContents.page;
     if (!this.title || !page || page.isClosed()) return;
-    page.evaluate((t) => (document.title = t), this.title).catch(() => undefined);
+    page.evaluate(SET_TITLE, this.title).catch(() => undefined);
   }
 
   show(): void {

@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { logger } from '../logging/logger';
 import { APP_ORIGIN, isAppOrigin } from './app-origin';
 import { findChromium } from './find-chromium';
+import { pageFunction } from './page-function';
 import { applyProfilePreferences } from './profile-preferences';
 import { getUserDataPath } from './user-data';
 
@@ -29,6 +30,8 @@ export interface WindowBounds {
 
 /** Marks the windows the host opens itself, so they are never taken for a page's own popup. */
 const OWN_WINDOW_PREFIX = '__host_window_';
+const WINDOW_NAME = pageFunction<void, string>('() => window.name');
+const CLEAR_WINDOW_NAME = pageFunction<void, void>("() => { window.name = ''; }");
 // Where a window waits while it is hidden: Chromium has no hidden state for a window.
 export const PARKED_AT = { left: -32000, top: -32000 };
 
@@ -142,7 +145,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     const features = `popup,noopener,width=${width},height=${height},left=${PARKED_AT.left},top=${PARKED_AT.top}`;
     const page = await this.popupFrom(opener, name, features);
     // The site must not learn what the host called its window.
-    await page.evaluate(() => (window.name = '')).catch(() => undefined);
+    await page.evaluate(CLEAR_WINDOW_NAME).catch(() => undefined);
     return page;
   }
 
@@ -153,7 +156,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
         reject(new Error('Chromium opened no window'));
       }, 15_000);
       const onPage = async (page: Page) => {
-        const pageName = await page.evaluate(() => window.name).catch(() => '');
+        const pageName = await page.evaluate(WINDOW_NAME).catch(() => '');
         if (pageName !== name) return;
         clearTimeout(timer);
         this.context.off('page', onPage);
@@ -180,7 +183,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
 
   private async onPage(page: Page): Promise<void> {
     if (this.ownPages.has(page)) return;
-    const name = await page.evaluate(() => window.name).catch(() => '');
+    const name = await page.evaluate(WINDOW_NAME).catch(() => '');
     if (name.startsWith(OWN_WINDOW_PREFIX) || this.ownPages.has(page)) return;
     this.emit('foreign-page', page);
   }

@@ -11,12 +11,14 @@ import { isAppOrigin, APP_ORIGIN } from './app-origin';
 import { bridgeScript } from './bridge-script';
 import type { ChromiumBackend } from './chromium-backend';
 import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
+import { pageFunction } from './page-function';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
 import type { PageSource } from './page-source';
 import { defaultSession, type Session } from './session';
 
 export const BINDING_NAME = '__hostBridge';
 const DELIVER_NAME = '__hostDeliver';
+const DELIVER_BATCH = pageFunction<[string, HostMessage[]], void>('([name, messages]) => { const deliver = window[name]; for (const m of messages) deliver?.(m); }');
 export const MAX_HELD = 5_000;
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
@@ -216,13 +218,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       this.outbox = [];
       if (this.destroyed || page.isClosed()) return;
       try {
-        await page.evaluate(
-          ([name, messages]) => {
-            const deliver = (window as unknown as Record<string, ((m: unknown) => void) | undefined>)[name];
-            for (const m of messages) deliver?.(m);
-          },
-          [DELIVER_NAME, batch] as const,
-        );
+        await page.evaluate(DELIVER_BATCH, [DELIVER_NAME, batch] as [string, HostMessage[]]);
       } catch (err) {
         if (!page.isClosed()) logger.warn('delivering to a page failed', this.sender.name, (err as Error).message);
       }

@@ -9,11 +9,13 @@ import { APP_ORIGIN, isAppOrigin } from './app-origin';
 import type { BrowserWindow } from './browser-window';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
 import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
+import { pageFunction } from './page-function';
 import { webViewElementScript } from './web-view-element-script';
 import { WATCH_BINDING, WATCH_SCRIPT, WATCH_WORLD, type WatchReport } from './web-view-watch-script';
 
 const BINDING_NAME = '__hostWebView';
 const DELIVER_NAME = '__hostWebViewDeliver';
+const DELIVER_ONE = pageFunction<[string, unknown], void>('([name, m]) => { window[name]?.(m); }');
 export const GLUE_POLL_MS = 200;
 
 /**
@@ -426,7 +428,7 @@ export class WebViewHost {
     this.delivery = this.delivery.then(async () => {
       if (page.isClosed()) return;
       await page
-        .evaluate(([name, m]) => (window as unknown as Record<string, ((x: unknown) => void) | undefined>)[name]?.(m), [DELIVER_NAME, { id, type, detail }] as const)
+        .evaluate(DELIVER_ONE, [DELIVER_NAME, { id, type, detail }] as [string, unknown])
         .catch(() => undefined);
     });
   }

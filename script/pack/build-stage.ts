@@ -20,7 +20,7 @@ export async function buildHost(stageDir: string): Promise<void> {
   });
 }
 
-/** The script every app window runs before its page, prebuilt so the packed host needs no compiler. */
+/** The script every app window runs before its page, prebuilt so the packed host needs no compiler; names unmangled for the scrambler, as for the pages. */
 export async function buildBridge(stageDir: string): Promise<void> {
   await build({
     entryPoints: [path.join(stageDir, 'bridge', 'page-bridge.ts')],
@@ -29,16 +29,25 @@ export async function buildBridge(stageDir: string): Promise<void> {
     format: 'iife',
     target: 'chrome120',
     platform: 'browser',
-    minify: true,
+    minifyWhitespace: true,
+    minifySyntax: true,
     legalComments: 'none',
     sourcemap: false,
     logLevel: 'warning',
   });
 }
 
-/** The pages, with the project's Vite config; false when the project has no pages config yet. */
+/**
+ * The pages, with the project's Vite config; false when the project has no pages config yet. Names
+ * are left unmangled: the scrambler renames them anyway, and it mis-scopes a function declared in a
+ * block under a name the minifier also gave an outer variable, which breaks the scrambled page.
+ */
 export async function buildPages(stageDir: string): Promise<boolean> {
   if (!existsSync(path.join(stageDir, PAGES_CONFIG))) return false;
-  await buildWithVite({ configFile: path.join(stageDir, PAGES_CONFIG), logLevel: 'warn', build: { sourcemap: false } });
+  await buildWithVite({
+    configFile: path.join(stageDir, PAGES_CONFIG),
+    logLevel: 'warn',
+    build: { sourcemap: false, rolldownOptions: { output: { minify: { mangle: false } } } },
+  });
   return true;
 }

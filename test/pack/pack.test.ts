@@ -1,13 +1,17 @@
 // Runs the whole pack command into temp folders and checks the distributable it makes.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChangelogDocument, serializeChangelogDocument } from '../../script/changelog/changelog-document';
 import { formatRaw } from '../../script/changelog/format-raw';
 import { splitHeadings } from '../../script/changelog/split-headings';
+import { startTestService } from '../helpers/start-service';
+import { descendantsOf, launchPackedHost, processesWithEnv, stillRunning, type ProcessId } from './packed-host';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const manifest = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as { name: string; version: string };
@@ -97,4 +101,114 @@ describe('npm run pack', () => {
     expect(run()).toBe(`args: ${host} --hidden\nendpoints: ${path.join(appDir, 'app-settings.json')}\n`);
     expect(run({ APP_ENDPOINTS_FILE: '/etc/elsewhere.json' })).toBe(`args: ${host} --hidden\nendpoints: /etc/elsewhere.json\n`);
   });
+});
+
+async function md5Of(file: string): Promise<string> {
+  const data = await readFile(file).catch(() => undefined);
+  return data ? createHash('md5').update(data).digest('hex') : '';
+}
+
+/** Polls until the probe holds or the time is up; whether it held. */
+async function settles(probe: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await probe()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('the unpacked distributable', () => {
+  const watch = path.join(import.meta.dirname, 'outside-connection-watch.mjs');
+  const isLoopback = (host: string) => host === 'localhost' || /^127\./.test(host) || host === '[::1]';
+
+  it('refuses and notes outside connections in the watch the host is started with', () => {
+    const outsideFile = path.join(work, 'watch-check.txt');
+    const probe = "require('net').connect(80, '192.0.2.1').on('error', (e) => console.log(e.message))";
+    const out = execFileSync(process.execPath, ['-e', probe], {
+      encoding: 'utf8',
+      env: { ...process.env, NODE_OPTIONS: `--import=${pathToFileURL(watch).href}`, OUTSIDE_CONNECTIONS_FILE: outsideFile },
+    });
+    expect(out).toContain('refused');
+    expect(readFileSync(outsideFile, 'utf8')).toBe('connect 192.0.2.1:80\n');
+  });
+
+  it('starts headless from its launcher against the service in its settings, fetches the tools, opens nothing outside and stops on SIGTERM', async () => {
+    const service = await startTestService();
+    const userData = await mkdtemp(path.join(work, 'user-data-'));
+    const recordFile = path.join(work, 'test-hooks.jsonl');
+    const outsideFile = path.join(work, 'outside-connections.txt');
+    let host: ReturnType<typeof launchPackedHost> | undefined;
+    // Whatever the host started (Chromium and its helpers, yt-dlp): its tree seen while running,
+    // and every process carrying its user-data setting.
+    let tree: ProcessId[] = [];
+    const leftBehind = () => {
+      const left = new Map(stillRunning(tree).map((p) => [p.pid, p]));
+      for (const p of processesWithEnv('APP_USER_DATA', userData)) left.set(p.pid, p);
+      return [...left.values()];
+    };
+    try {
+      // Every endpoint of the settings file at this run's service, as an operator would edit it.
+      const settingsFile = path.join(appDir, 'app-settings.json');
+      const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, string>;
+      for (const [key, url] of Object.entries(settings)) settings[key] = new URL(new URL(url).pathname, service.url).href.replace(/\/$/, '');
+      await writeFile(settingsFile, JSON.stringify({ ...settings, publicKeyFile: service.publicKeyFile }, null, 2));
+
+      // Nothing of this test run's own settings reaches the host; no display, so Chromium runs headless.
+      const inherited = Object.fromEntries(
+        Object.entries(process.env).filter(([k]) => !/^(APP_|NODE_OPTIONS$|DISPLAY$|WAYLAND_DISPLAY$|VITEST|CHROMIUM_PATH$)/.test(k)),
+      );
+      const probe = `${service.url}/update/latest.json`;
+      host = launchPackedHost(
+        path.join(appDir, 'media-downloader'),
+        {
+          ...inherited,
+          NODE: process.execPath,
+          APP_TEST_HOOKS: recordFile,
+          APP_USER_DATA: userData,
+          APP_PROBE_CHINA_URL: probe,
+          APP_PROBE_GLOBAL_URL: probe,
+          NODE_OPTIONS: `--import=${pathToFileURL(watch).href}`,
+          OUTSIDE_CONNECTIONS_FILE: outsideFile,
+        },
+        work,
+      );
+      await host.waitForOutput('main window ready to show', 30_000);
+
+      // The tools come from the service, each file as it lists it.
+      const list = (await (await fetch(`${service.url}/3rd/info.json`)).json()) as { files: Record<string, Array<{ filename: string; md5: string }>> };
+      const tools = list.files[process.platform];
+      expect(tools.map((t) => t.filename)).toEqual(expect.arrayContaining([expect.stringMatching(/yt-dlp/), expect.stringMatching(/ffmpeg/)]));
+      const fetched = async () => {
+        for (const t of tools) if ((await md5Of(path.join(userData, t.filename))) !== t.md5) return false;
+        return true;
+      };
+      expect(await settles(fetched, 20_000), `the tools were not fetched; output:\n${host.output()}`).toBe(true);
+
+      tree = descendantsOf(host.child.pid!);
+      expect(tree.length, 'Chromium runs below the host').toBeGreaterThan(1);
+      const { code, signal } = await host.stop(10_000);
+      expect({ code, signal }, host.output()).toEqual({ code: 0, signal: null });
+      await settles(() => leftBehind().length === 0, 5_000);
+      expect(leftBehind(), 'processes left after the host stopped').toEqual([]);
+
+      // Nothing aimed outside: not from the host's own sockets (the watch), nor from its windows
+      // (the guard's record), nor anywhere in its logs.
+      expect(existsSync(outsideFile) ? await readFile(outsideFile, 'utf8') : '').toBe('');
+      const records = existsSync(recordFile) ? (await readFile(recordFile, 'utf8')).split('\n').filter(Boolean) : [];
+      expect(records.map((line) => JSON.parse(line) as { name: string }).filter((r) => r.name === 'outsideRequest')).toEqual([]);
+      const logs = (await filesBelow(path.join(userData, 'logs'))).filter((f) => f.endsWith('.log'));
+      expect(logs.length).toBeGreaterThan(0);
+      const text = (await Promise.all(logs.map((f) => readFile(f, 'utf8')))).join('\n');
+      expect(text).toContain('main window ready to show');
+      const hosts = [...text.matchAll(/\b[a-z][a-z0-9+.-]*:\/\/(\[[^\]\s]+\]|[^/\s:'"`?#]+)/gi)].map((m) => m[1].toLowerCase());
+      expect(hosts.filter((h) => !isLoopback(h))).toEqual([]);
+      const addresses = text.match(/\b\d{1,3}(?:\.\d{1,3}){3}\b/g) ?? [];
+      expect(addresses.filter((a) => !a.startsWith('127.'))).toEqual([]);
+    } finally {
+      await host?.stop(5_000);
+      for (const { pid } of leftBehind()) process.kill(pid, 'SIGKILL');
+      await service.close();
+    }
+  }, 60_000);
 });
