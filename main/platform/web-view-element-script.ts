@@ -29,15 +29,21 @@ const SOURCE = String.raw`
     return { outerWidth: window.outerWidth, outerHeight: window.outerHeight, innerWidth: window.innerWidth, innerHeight: window.innerHeight };
   }
 
-  var lastFocusAt = 0;
+  var lastPressAt = 0;
   var raiseTimer = 0;
+  // A click's focus may come just before or just after its press: then the click decides.
+  var CLICK_FOCUS_MS = 250;
   window.addEventListener('focus', function () {
-    lastFocusAt = Date.now();
     clearTimeout(raiseTimer);
-    // Focus without a click (task switcher, the host's own focus): the site goes back on top.
-    raiseTimer = setTimeout(function () { views.forEach(function (el) { el.__raise(); }); }, 250);
+    if (Date.now() - lastPressAt < CLICK_FOCUS_MS) return;
+    // Focus without a click on the page (title bar, task switcher, the host's own focus): the site goes back on top.
+    raiseTimer = setTimeout(function () {
+      if (Date.now() - lastPressAt < CLICK_FOCUS_MS) return;
+      views.forEach(function (el) { el.__raise(); });
+    }, CLICK_FOCUS_MS);
   });
   window.addEventListener('pointerdown', function (e) {
+    lastPressAt = Date.now();
     clearTimeout(raiseTimer);
     views.forEach(function (el) {
       var r = el.getBoundingClientRect();

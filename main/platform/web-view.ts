@@ -2,6 +2,7 @@
 // kept exactly over the element's rectangle (a frame inside the app window would lose the site's
 // own cookies). The site's window has no bridge, no opener, never shows the app origin, opens no
 // windows and saves no downloads; it shares the default cookie store.
+import { randomUUID } from 'node:crypto';
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { logger } from '../logging/logger';
 import { testHooksEnabled } from '../test-hooks';
@@ -12,6 +13,7 @@ import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
 import { pageFunction } from './page-function';
 import { webViewElementScript } from './web-view-element-script';
 import { WATCH_BINDING, WATCH_SCRIPT, WATCH_WORLD, type WatchReport } from './web-view-watch-script';
+import { NO_FRAME, findManagedWindow, frameExtents, x11Display, type FrameExtents } from './x11-window-frame';
 
 const BINDING_NAME = '__hostWebView';
 const DELIVER_NAME = '__hostWebViewDeliver';
@@ -83,18 +85,29 @@ function finite(n: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
-/** Where the content window goes so that its viewport covers `rect` of the owner's viewport. */
-export function contentBounds(owner: Required<WindowBounds>, ownerFrame: FrameMetrics, rect: Rect, contentFrame: FrameMetrics): Required<Omit<WindowBounds, 'windowState'>> {
+/**
+ * Where the content window goes so that its viewport covers `rect` of the owner's viewport. A
+ * window manager's frame around it (outside the bounds Chromium places) is kept inside `rect`;
+ * once that frame is known it wins over the site's own outer size, which Chromium reports late.
+ */
+export function contentBounds(
+  owner: Required<WindowBounds>,
+  ownerFrame: FrameMetrics,
+  rect: Rect,
+  contentFrame: FrameMetrics,
+  wmFrame: FrameExtents = NO_FRAME,
+): Required<Omit<WindowBounds, 'windowState'>> {
   // Side borders are equal; what the height has more than the sides is the title bar.
   const side = Math.max(0, (ownerFrame.outerWidth - ownerFrame.innerWidth) / 2);
   const top = Math.max(0, ownerFrame.outerHeight - ownerFrame.innerHeight - side);
-  const cSide = Math.max(0, (contentFrame.outerWidth - contentFrame.innerWidth) / 2);
-  const cTop = Math.max(0, contentFrame.outerHeight - contentFrame.innerHeight - cSide);
+  const managed = wmFrame.left + wmFrame.right + wmFrame.top + wmFrame.bottom > 0;
+  const cSide = managed ? 0 : Math.max(0, (contentFrame.outerWidth - contentFrame.innerWidth) / 2);
+  const cTop = managed ? 0 : Math.max(0, contentFrame.outerHeight - contentFrame.innerHeight - cSide);
   return {
-    left: Math.round(owner.left + side + rect.x - cSide),
-    top: Math.round(owner.top + top + rect.y - cTop),
-    width: Math.max(1, Math.round(rect.width + 2 * cSide)),
-    height: Math.max(1, Math.round(rect.height + cTop + cSide)),
+    left: Math.round(owner.left + side + rect.x - cSide + wmFrame.left),
+    top: Math.round(owner.top + top + rect.y - cTop + wmFrame.top),
+    width: Math.max(1, Math.round(rect.width + 2 * cSide - wmFrame.left - wmFrame.right)),
+    height: Math.max(1, Math.round(rect.height + cTop + cSide - wmFrame.top - wmFrame.bottom)),
   };
 }
 
@@ -106,6 +119,7 @@ class WebView {
   private visible = false;
   private ownerFrame: FrameMetrics | null = null;
   private contentFrame: FrameMetrics = { outerWidth: 0, outerHeight: 0, innerWidth: 0, innerHeight: 0 };
+  private wmFrame: FrameExtents = NO_FRAME;
   private applied = '';
   private gluing = false;
   private events: Promise<void> = Promise.resolve();
@@ -143,6 +157,7 @@ class WebView {
     await session.send('Runtime.addBinding', { name: WATCH_BINDING, executionContextName: WATCH_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_SCRIPT, worldName: WATCH_WORLD, runImmediately: true });
     if (this.userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
+    await this.readWindowManagerFrame(session);
     await page.route('**/*', (route) => this.onRequest(route));
     page.on('request', (request) => this.onNavigationRequest(request));
     page.on('domcontentloaded', () => this.emit('dom-ready', {}));
@@ -160,6 +175,18 @@ class WebView {
     });
     void this.glue();
     if (src) await this.loadURL(src);
+  }
+
+  /** A window manager's title bar and borders around the site's window go inside the web view. */
+  private async readWindowManagerFrame(session: CDPSession): Promise<void> {
+    if (!x11Display()) return;
+    const { product } = await session.send('Browser.getVersion').catch(() => ({ product: 'Headless' }));
+    if (product.startsWith('Headless')) return;
+    // The blank page's title finds its window; the site's first load replaces it.
+    const title = `content-window-${randomUUID()}`;
+    await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` });
+    const id = await findManagedWindow(title);
+    if (id) this.wmFrame = (await frameExtents(id)) ?? NO_FRAME;
   }
 
   private async onRequest(route: Route): Promise<void> {
@@ -260,7 +287,7 @@ class WebView {
       let wanted: Required<Omit<WindowBounds, 'windowState'>> | null = null;
       if (this.shown() && this.rect && this.ownerFrame) {
         const owner = await backend.getWindowBounds(this.host.page);
-        if (owner.windowState !== 'minimized') wanted = contentBounds(owner, this.ownerFrame, this.rect, this.contentFrame);
+        if (owner.windowState !== 'minimized') wanted = contentBounds(owner, this.ownerFrame, this.rect, this.contentFrame, this.wmFrame);
       }
       const current = await backend.getWindowBounds(page);
       wanted ??= { left: PARKED_AT.left, top: PARKED_AT.top, width: current.width, height: current.height };
@@ -361,6 +388,7 @@ export class WebViewHost {
   readonly views = new Map<number, WebView>();
   readonly contentPages = new Map<Page, WebView>();
   private delivery: Promise<void> = Promise.resolve();
+  private realFocus = false;
 
   constructor(
     readonly owner: BrowserWindow,
@@ -399,6 +427,7 @@ export class WebViewHost {
     if (!msg || typeof msg !== 'object' || typeof msg.t !== 'string' || !Number.isInteger(msg.id)) throw new Error('bad message');
     if (msg.t === 'create') {
       if (this.views.has(msg.id)) return undefined;
+      void this.followRealFocus();
       const src = typeof msg.src === 'string' && isWebAddress(msg.src) ? msg.src : '';
       this.views.set(msg.id, new WebView(msg.id, this, src, typeof msg.userAgent === 'string' ? msg.userAgent.slice(0, 512) : ''));
       return undefined;
@@ -420,6 +449,23 @@ export class WebViewHost {
         return undefined;
       default:
         throw new Error('bad message');
+    }
+  }
+
+  /**
+   * Under a window manager a click on the owner window raises it over the site's window, and its
+   * page's focus event brings the site back. The driver emulates focus for every page, so that
+   * event never comes: the owner page gets real focus while it shows a site.
+   */
+  private async followRealFocus(): Promise<void> {
+    if (this.realFocus || !x11Display()) return;
+    this.realFocus = true;
+    try {
+      const session = await this.backend.session(this.page);
+      const { product } = await session.send('Browser.getVersion');
+      if (!product.startsWith('Headless')) await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    } catch (err) {
+      logger.debug('web view: could not follow the window focus', (err as Error).message);
     }
   }
 

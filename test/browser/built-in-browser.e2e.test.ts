@@ -122,9 +122,10 @@ describe('built-in browser page', () => {
     await until(check, 'the site window over the web view');
     const before = win.getBounds();
     win.setBounds({ x: before.x + 60, y: before.y + 40 });
-    await until(async () => (await placement(site)).inner.left === Math.round((await windowBounds(browser)).left! + (await placement(site)).el.x) && (await check()), 'the site window to follow the move');
+    // The old placement also passes the check until the move or resize lands: wait for the window first.
+    await until(async () => (await windowBounds(browser)).left === before.x + 60 && (await check()), 'the site window to follow the move');
     win.setBounds({ width: before.width - 200, height: before.height - 100 });
-    await until(async () => (await placement(site)).inner.width === Math.round((await placement(site)).el.width) && (await check()), 'the site window to follow the resize');
+    await until(async () => (await placement(site)).el.width === before.width - 200 && (await check()), 'the site window to follow the resize');
     expect((await placement(site)).inner.width).toBe(before.width - 200);
     win.setBounds(before);
     await until(check, 'back in place');
