@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { inject } from 'vitest';
 import { contentTypeOf } from '../../main/platform/page-source';
 import { installStandInBridge } from './stand-in-bridge';
 
@@ -47,6 +48,15 @@ export async function buildPages(opts: { mode?: string; env?: Record<string, str
     for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
     Object.assign(process.env, saved);
   }
+  return servePages(dir, true);
+}
+
+/** The run's own production bundle (built once by the test setup), served and opened in Chromium. */
+export function serveRunPages(): Promise<BuiltPages> {
+  return servePages(inject('pagesDir'), false);
+}
+
+async function servePages(dir: string, owned: boolean): Promise<BuiltPages> {
   const server = await serve(dir);
   const browser = await launchChromium();
   return {
@@ -56,7 +66,7 @@ export async function buildPages(opts: { mode?: string; env?: Record<string, str
     async close() {
       await browser.close();
       await new Promise((resolve) => server.close(resolve));
-      await rm(dir, { recursive: true, force: true });
+      if (owned) await rm(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,58 +1,25 @@
 // The conversion page and the tool window in real Chromium, with a stand-in for the host's bridge
 // whose picker and conversion replies the test gives one by one.
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveRunPages, type BuiltPages } from './built-pages';
 import { installStandInBridge, type StandInRecord } from './stand-in-bridge';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
-let outDir: string;
-let server: Server;
+let pages: BuiltPages;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(os.tmpdir(), 'tool-pages-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: path.join(root, 'renderer/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  server = await new Promise<Server>((resolve) => {
-    const s = createServer(async (req, res) => {
-      const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      const file = path.join(outDir, name === '/' ? 'index.html' : name);
-      if (!file.startsWith(outDir + path.sep) || !(await stat(file).then((f) => f.isFile(), () => false))) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-    s.listen(0, '127.0.0.1', () => resolve(s));
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  pages = await serveRunPages();
+  ({ browser, origin } = pages);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await pages?.close();
 });
 
 interface Scripted {

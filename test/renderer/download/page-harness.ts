@@ -1,24 +1,7 @@
-// Builds the page bundle into a temp folder, serves it on 127.0.0.1 and opens it in headless
-// Chromium with the stand-in bridge plus a small task store answering the download page's requests.
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+// Serves the run's page bundle on 127.0.0.1 and opens it in headless Chromium with the stand-in bridge plus a small task store answering the download page's requests.
+import type { BrowserContext, Page } from 'playwright-core';
+import { serveRunPages } from '../built-pages';
 import { installStandInBridge, type StandInRecord } from '../stand-in-bridge';
-
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
 
 export interface FakeStore {
   tasks: Record<string, unknown>[];
@@ -67,34 +50,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(dir + path.sep) || !(await stat(file).then((s) => s.isFile(), () => false))) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 export async function startHarness(): Promise<Harness> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'download-pages-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: path.join(root, 'renderer/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await serve(outDir);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser: Browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  const pages = await serveRunPages();
+  const { browser, origin } = pages;
   const context = await browser.newContext({ viewport: { width: 1000, height: 680 } });
   await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   return {
@@ -108,11 +66,7 @@ export async function startHarness(): Promise<Harness> {
       await page.locator('[data-page="Download"]').waitFor();
       return page;
     },
-    async close() {
-      await browser.close();
-      await new Promise((resolve) => server.close(resolve));
-      await rm(outDir, { recursive: true, force: true });
-    },
+    close: () => pages.close(),
   };
 }
 

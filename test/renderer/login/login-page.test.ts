@@ -1,17 +1,15 @@
 // The login window's page in real Chromium with a stand-in bridge: filters, checks, requests and
 // the QQ flow, state by state.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { LOGIN_TEXTS as T } from '../../../renderer/src/pages/login/login-texts';
+import { launchChromium } from '../built-pages';
 import { installStandInBridge, type StandInRecord } from '../stand-in-bridge';
 import { installCannedReplies } from './canned-replies';
 
-const root = fileURLToPath(new URL('../../..', import.meta.url));
 const ORIGIN = 'http://127.0.0.1:1';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 const CLOSE = ['window-control', { action: 'close', target: 'loginWindow' }];
@@ -20,22 +18,13 @@ let outDir: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(os.tmpdir(), 'login-pages-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: path.join(root, 'renderer/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  // The run's own production bundle, answered by routing: the page keeps a fixed origin.
+  outDir = inject('pagesDir');
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 async function openLogin(): Promise<Page> {
