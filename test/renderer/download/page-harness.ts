@@ -1,4 +1,5 @@
-// Serves the run's page bundle on 127.0.0.1 and opens it in headless Chromium with the stand-in bridge plus a small task store answering the download page's requests.
+// Serves the run's page bundle on 127.0.0.1 and opens it in headless Chromium with the stand-in
+// bridge plus a small task store answering the download page's requests.
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveRunPages } from '../built-pages';
 import { installStandInBridge, type StandInRecord } from '../stand-in-bridge';
