@@ -26,7 +26,10 @@ if [ ${#need[@]} -gt 0 ] || ! ytdlp_ok; then
   if ! ytdlp_ok && ! grep -rqs 'bookworm-backports' /etc/apt/sources.list /etc/apt/sources.list.d/; then
     src=$(grep -rhs -m1 '^URIs:.*debian$' /etc/apt/sources.list.d/*.sources | awk '{print $2}')
     [ -n "$src" ] || src=$(grep -hs -m1 '^deb .*debian' /etc/apt/sources.list | awk '{print $2}')
-    [ -n "$src" ] || src="http://deb.debian.org/debian"
+    if [ -z "$src" ]; then
+      echo "No Debian package source is configured. Add your Debian mirror for bookworm (Suites: bookworm) under /etc/apt/sources.list.d/, then run this again." >&2
+      exit 1
+    fi
     printf 'Types: deb\nURIs: %s\nSuites: bookworm-backports\nComponents: main\nSigned-By: /usr/share/keyrings/debian-archive-keyring.gpg\n' "$src" \
       | $sudo tee /etc/apt/sources.list.d/bookworm-backports.sources >/dev/null
   fi
