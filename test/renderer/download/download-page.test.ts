@@ -78,7 +78,8 @@ describe('lists and rows', () => {
     expect((await row(page, 7).locator('.task-size').innerText()).trim()).toMatch(/^2026-01-\d\d \d\d:30$/);
     await row(page, 6).getByRole('button', { name: '打开', exact: true }).click();
     await row(page, 7).getByRole('button', { name: '打开目录' }).click();
-    expect(await sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d6/clip 6.mp4' }, { path: '/downloads/My list' }]);
+    // A finished row names the file the download wrote: a single webm is opened as webm.
+    expect(await sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d6/clip 6.webm' }, { path: '/downloads/My list' }]);
     await page.screenshot({ path: path.join(shots, 'download-completed.png') });
 
     await switchTo(page, 'deleted');
