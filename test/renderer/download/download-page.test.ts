@@ -285,6 +285,32 @@ describe('delete, restore and keys', () => {
 });
 
 describe('bottom bar, side column and broadcast', () => {
+  it('hides the plan tooltip while its popup is open, so the shutdown line stays in view', async () => {
+    const page = await harness.open({ tasks: [] });
+    const trigger = page.locator('.plan-trigger');
+    const tooltip = page.locator('.ant-tooltip').filter({ hasText: '全部下载完成后的安排' });
+    await trigger.hover();
+    await tooltip.waitFor({ state: 'visible' });
+
+    await trigger.click();
+    const line = page.locator('.plan-line');
+    await line.waitFor({ state: 'visible' });
+    await tooltip.waitFor({ state: 'hidden' });
+    // The pointer still rests on the trigger: the line is what lies on top at its centre.
+    const box = (await line.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.plan-line') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'plan-popup.png') });
+
+    // Closed again, the tooltip comes back on the next hover.
+    await page.keyboard.press('Escape');
+    await line.waitFor({ state: 'hidden' });
+    await page.mouse.move(0, 0);
+    await trigger.hover();
+    await tooltip.waitFor({ state: 'visible' });
+    await page.close();
+  });
+
   it('mirrors the shutdown key and sends each change', async () => {
     const page = await harness.open({ tasks: [], shutdown: true });
     await page.getByText('下载计划').click();
