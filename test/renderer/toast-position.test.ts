@@ -14,7 +14,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => pages?.close());
 
-const emit = (page: Page, channel: string, payload: unknown) =>
+const emit = (page: Page, channel: string, payload?: unknown) =>
   page.evaluate(([c, p]) => (window as unknown as { __emit(c: unknown, p: unknown): void }).__emit(c, p), [channel, payload] as const);
 
 /** One task in the lists, so a list ad has a place; and a picker that fails, as when the host cannot open one. */
