@@ -63,8 +63,9 @@ export function isOfferedValue(options: readonly ConversionOption[], value: stri
 
 /**
  * Encoders each output format can really hold with the conversion's audio codec (AAC), as tried
- * on ffmpeg 5.1. The others never give a playable file: rmvb has no muxer at all, HEVC is refused
- * by wmv, flv, 3gp and m4v, MPEG-4 by flv, and HEVC in avi "succeeds" with a file no player reads.
+ * on ffmpeg 5.1. The others never give a playable file: HEVC is refused by wmv, flv, 3gp and m4v,
+ * MPEG-4 by flv, and HEVC in avi "succeeds" with a file no player reads. RealMedia holds none of
+ * the offered encoders: rmvb takes any of them and is written with its own codecs instead.
  */
 export const formatEncoders: Readonly<Record<string, readonly string[]>> = {
   mp4: ['libx264', 'libx265', 'mpeg4'],
@@ -73,7 +74,7 @@ export const formatEncoders: Readonly<Record<string, readonly string[]>> = {
   wmv: ['libx264', 'mpeg4'],
   flv: ['libx264'],
   mkv: ['libx264', 'libx265', 'mpeg4'],
-  rmvb: [],
+  rmvb: ['libx264', 'libx265', 'mpeg4'],
   m4v: ['libx264', 'mpeg4'],
   '3gp': ['libx264', 'mpeg4'],
   ts: ['libx264', 'libx265', 'mpeg4'],

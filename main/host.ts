@@ -139,6 +139,8 @@ export async function startHost(options: HostOptions = {}) {
     getTaskById: (id: number) => (quitting ? Promise.resolve(null) : services.Task.getTaskById(id)),
     updateStatus: (args: Parameters<typeof services.Task.updateStatus>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateStatus(args)),
     updateField: (args: Parameters<typeof services.Task.updateField>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateField(args)),
+    getFileNamesInFolder: (args: Parameters<typeof services.Task.getFileNamesInFolder>[0]) =>
+      quitting ? Promise.resolve([]) : services.Task.getFileNamesInFolder(args),
   };
   const stages = createTaskStages({
     taskServices: stageTaskServices,

@@ -9,6 +9,10 @@ for pair in ffmpeg:ffmpeg ffprobe:ffmpeg chromium:chromium zenity:zenity Xvfb:xv
   command -v "$cmd" >/dev/null 2>&1 || need+=("$pkg")
 done
 
+# The windows' texts are Chinese: without a CJK font they show as boxes. fc-list is fontconfig's.
+if ! command -v fc-list >/dev/null 2>&1; then need+=(fontconfig fonts-wqy-microhei)
+elif [ -z "$(fc-list :lang=zh family)" ]; then need+=(fonts-wqy-microhei); fi
+
 ytdlp_ok() {
   command -v yt-dlp >/dev/null 2>&1 || return 1
   local v; v=$(yt-dlp --version 2>/dev/null) || return 1

@@ -46,6 +46,34 @@ describe('FFmpegMethod', () => {
       ['-c:v', 'libx264', '-c:a', 'aac', '-max_muxing_queue_size', '1024', ...O2, ...O3, ...O4, ...O5],
     ],
     [
+      'convert to rmvb: RealVideo 2 and AC-3 in RealMedia, sizes in fours up to 1280x720, a whole frame rate',
+      'convert',
+      { format: 'rmvb', code: 'libx265' },
+      '/videos/my.clips/clip_libx265.rmvb',
+      [
+        '-c:v',
+        'rv20',
+        '-c:a',
+        'ac3',
+        '-vf',
+        "scale=w='max(4,trunc(iw*min(1,sqrt(921600/(iw*ih)))/4)*4)':h='max(4,trunc(ih*min(1,sqrt(921600/(iw*ih)))/4)*4)',fps=fps='max(1,round(source_fps))'",
+        '-b:v',
+        '1500k',
+        '-maxrate',
+        '1500k',
+        '-bufsize',
+        '400k',
+        '-f',
+        'rm',
+        '-max_muxing_queue_size',
+        '1024',
+        ...O2,
+        ...O3,
+        ...O4,
+        ...O5,
+      ],
+    ],
+    [
       'mirror horizontally',
       'mirror',
       { direction: 'hflip' },
@@ -195,7 +223,7 @@ describe('FFmpegMethod', () => {
         expect(built.ok, `${format} ${code}`).toBe(formatTakesEncoder(format, code));
       }
     }
-    expect(build('convert', { path: INPUT, format: 'rmvb', code: 'libx264' }).ok).toBe(false);
+    expect(build('convert', { path: INPUT, format: 'rmvb', code: 'libx264' }).ok).toBe(true);
     expect(build('convert', { path: INPUT, format: 'avi', code: 'libx265' }).ok).toBe(false);
   });
 

@@ -68,6 +68,22 @@ const MUXING_QUEUE = ['-max_muxing_queue_size', '1024'];
 const THREADS = ['-threads', '4'];
 const VSYNC_PASSTHROUGH = ['-vsync', '0'];
 
+// RealMedia (rmvb) as ffmpeg 5.1 writes it: RealVideo 2 and AC-3, the only encoders its muxer
+// takes. rv20 refuses sizes that are not multiples of 4; the muxer refuses any frame of 64 kB or
+// more, so pictures above 1280x720 are scaled down (aspect kept) and a small rate buffer bounds
+// each frame; a fractional frame rate repeats time stamps on rm's millisecond clock, so it is
+// rounded to a whole one.
+const RM_MAX_PIXELS = 1280 * 720;
+const rmSide = (side: 'iw' | 'ih') => `'max(4,trunc(${side}*min(1,sqrt(${RM_MAX_PIXELS}/(iw*ih)))/4)*4)'`;
+const REALMEDIA = {
+  videoCodec: 'rv20',
+  audioCodec: 'ac3',
+  videoFilters: [`scale=w=${rmSide('iw')}:h=${rmSide('ih')}`, "fps=fps='max(1,round(source_fps))'"],
+  further: ['-b:v', '1500k', '-maxrate', '1500k', '-bufsize', '400k', '-f', 'rm'],
+};
+/** Formats written with codecs of their own, whatever encoder the row names. */
+const OWN_CODECS: Readonly<Record<string, typeof REALMEDIA>> = { rmvb: REALMEDIA };
+
 const OLD_MOVIE_VIDEO_FILTERS = [
   'noise=alls=20:allf=t+u', // grain and flicker
   'crop=iw-8:ih-8:4+3*sin(n*1.7):4+3*cos(n*2.3)', // shake
@@ -134,10 +150,10 @@ export const FFmpegMethod: ReadonlyMap<ConversionAction, ConversionOperation> = 
         const format = readOffered(data, 'format', formatOptions, DEFAULT_FORMAT);
         const code = readOffered(data, 'code', codeOptions, DEFAULT_CODE);
         if (!formatTakesEncoder(format, code)) throw new RefusedRequest(`.${format} cannot hold ${code} video with ${CONVERSION_AUDIO_CODEC} sound`);
+        const codecs = Object.hasOwn(OWN_CODECS, format) ? OWN_CODECS[format] : { videoCodec: code, audioCodec: CONVERSION_AUDIO_CODEC };
         return {
           namePattern: `$1_${code}.${format}`,
-          videoCodec: code,
-          audioCodec: CONVERSION_AUDIO_CODEC,
+          ...codecs,
           outputOptions: [...MUXING_QUEUE, ...O2, ...O3, ...O4, ...O5],
         };
       },

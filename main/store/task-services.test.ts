@@ -163,6 +163,17 @@ describe('reads', () => {
     expect((await tasks.getNextDownloadTask([ok1]))!.id).toBe(ok2);
     expect(await tasks.getNextDownloadTask([ok1, ok2])).toBeNull();
   });
+
+  it('getFileNamesInFolder gives the names of other single videos whose download began there, deleted ones too', async () => {
+    const S = TASK_STATUS;
+    const [self, resolved, downloading, paused, done, deleted, list, noName] = await seed([S.downloading, S.resolveOk, S.downloading, S.downloadPause, S.downloadOk, S.downloadOk, S.downloadOk, S.downloadFiled]);
+    for (const [id, fileName] of [[self, 'a.mp4'], [resolved, 'b.mp4'], [downloading, 'c.mp4'], [paused, 'd.mp4'], [done, 'e.mp4'], [deleted, 'f.mp4'], [list, 'My list'], [noName, '']] as const)
+      await tasks.updateField({ id, fileName });
+    await tasks.updateField({ id: list, is_playlist: true });
+    await tasks.deleteTasks({ ids: [deleted] });
+    await tasks.createTask({ original: 'https://v.example/elsewhere', saveDir: '/other', fileName: 'g.mp4', status: S.downloadOk });
+    expect((await tasks.getFileNamesInFolder({ saveDir: '/d', exceptId: self })).sort()).toEqual(['c.mp4', 'd.mp4', 'e.mp4', 'f.mp4']);
+  });
 });
 
 describe('deleteTasks and restoreTasks', () => {

@@ -107,6 +107,13 @@ export class TaskServices {
     return best ? this.Model.fromRow(best) : null;
   }
 
+  /** Names other single-video tasks whose download has begun hold in a save folder; deleted ones too, as their files stay. */
+  async getFileNamesInFolder({ saveDir, exceptId }: { saveDir: string; exceptId: number }): Promise<string[]> {
+    const sql =
+      "SELECT fileName FROM Task WHERE saveDir = ? AND id <> ? AND status >= ? AND COALESCE(is_playlist, 0) = 0 AND COALESCE(fileName, '') <> ''";
+    return (this.Model.stmt(sql).all(saveDir, exceptId, TASK_STATUS.downloading) as { fileName: string }[]).map((r) => r.fileName);
+  }
+
   async createTask(fields: Partial<Task>): Promise<true> {
     const { id: _id, createdAt: _c, updatedAt: _u, ...rest } = (fields ?? {}) as Record<string, unknown>;
     const row = this.Model.insert(rest);

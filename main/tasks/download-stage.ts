@@ -7,6 +7,7 @@ import { buildProxyUrl } from '../store/config-services';
 import { getFileSize } from '../utils/file-size';
 import { playWavFile } from '../utils/play-wav-file';
 import { cookieTypeForRun, makeRunCookieFile, type RunCookieFile } from './cookie-source';
+import { createOutputNames } from './output-name';
 import type { CookieType } from './ytdlp/common-args';
 import { DEFAULT_VIDEO_HEIGHT } from './ytdlp/contract';
 import { buildDownloadArgs } from './ytdlp/download-args';
@@ -24,6 +25,8 @@ export interface DownloadParams {
   cookieType?: CookieType;
   proxyConfig?: string;
   saveDir: string;
+  /** The single video's own file name (see output-name); absent for playlists. */
+  outputName?: string;
   videoHeight?: string;
   subLang?: string;
   cover?: boolean;
@@ -46,6 +49,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
   const env = deps.env ?? process.env;
   const platform = deps.platform ?? process.platform;
   const playSound = deps.playSound ?? ((name: string) => playWavFile(name));
+  const outputNames = createOutputNames(taskServices);
 
   /** Starts the run and completes once its end report has been handled. */
   async function runDownload(slot: RunSlot, params: DownloadParams, listener: DownloadListener): Promise<void> {
@@ -124,11 +128,11 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
     });
   }
 
-  /** The finished file's name and size: the resolved name, or the run's last output file when the merge renamed it. */
+  /** The finished file's name and size: the run's last output file (a merge or the sound's extraction renames it), else the stored name. */
   function finishedFile(row: Task, filePath: string | undefined): { fileName?: string; fileSize: string } {
     const stored = path.join(row.saveDir, row.fileName ?? '');
-    if (row.is_playlist || !filePath || (row.fileName && existsSync(stored))) return { fileSize: getFileSize(stored) };
-    const finalPath = path.resolve(row.saveDir, filePath);
+    const finalPath = filePath && path.resolve(row.saveDir, filePath);
+    if (row.is_playlist || !finalPath || !existsSync(finalPath)) return { fileSize: getFileSize(stored) };
     return { fileName: path.basename(finalPath), fileSize: getFileSize(finalPath) };
   }
 
@@ -144,8 +148,13 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
       }
       poolManager.setInProgress('download', id, true);
       let allready100 = false;
+      // Stored before the run, so that a task starting next to it sees the name as taken.
+      const outputName = await outputNames.claim(row);
+      const own: Task = { ...row, fileName: outputName ?? row.fileName };
+      if (slot.paused) return;
       void taskServices.updateStatus({ ids: [id], status: TASK_STATUS.downloading });
-      sender.send('task-status-change', { id, status: TASK_STATUS.downloading });
+      const renamed = outputName !== undefined && outputName !== row.fileName;
+      sender.send('task-status-change', { id, status: TASK_STATUS.downloading, ...(renamed ? { fileName: outputName } : {}) });
 
       const appConfig = await configServices.getCongfig('appConfig');
       const cookieType = cookieTypeForRun(appConfig.useBrowerCookie, platform, env, `download ${id}`);
@@ -168,7 +177,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
         await taskServices.updateStatus({ ids: [id], status: report.status });
         sender.send('task-status-change', { id, status: report.status });
         if (report.status === TASK_STATUS.downloadOk) {
-          const finished = finishedFile(row, report.filePath);
+          const finished = finishedFile(own, report.filePath);
           await taskServices.updateField({ id, ...finished });
           sender.send('task-complete');
         }
@@ -180,6 +189,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
           id,
           url: row.original,
           saveDir: row.saveDir,
+          outputName,
           audioOnly: row.audioOnly,
           videoHeight: row.definition || DEFAULT_VIDEO_HEIGHT,
           cookieType,

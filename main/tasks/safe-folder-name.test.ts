@@ -6,7 +6,11 @@ describe('safe folder name', () => {
   it.each([
     ['My Feed', 'My Feed'],
     ['', ''],
-    ['../../x', '.._.._x'],
+    ['../../x', '___.._x'],
+    ['.hidden', '_hidden'],
+    ['...dots first', '___dots first'],
+    [' .x', '_x'],
+    ['a.b', 'a.b'],
     ['..', '_'],
     ['.', '_'],
     ['a/b\\c', 'a_b_c'],
@@ -30,8 +34,9 @@ describe('safe folder name', () => {
     expect(name).toBe('标'.repeat(66));
   });
 
-  it.each(['../../x', '..', '/etc', 'C:\\Windows', 'a/../../b'])('%j stays one segment inside the save folder', (title) => {
-    const joined = path.join('/save', safeFolderName(title));
-    expect(path.dirname(joined)).toBe('/save');
+  it.each(['../../x', '..', '/etc', 'C:\\Windows', 'a/../../b', '.config', ' ..x'])('%j stays one visible segment inside the save folder', (title) => {
+    const name = safeFolderName(title);
+    expect(path.dirname(path.join('/save', name))).toBe('/save');
+    expect(name.startsWith('.')).toBe(false);
   });
 });

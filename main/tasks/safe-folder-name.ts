@@ -1,5 +1,6 @@
 // Turns a remote title into one folder name that stays inside the folder it is joined to, on
-// every platform: no separators, no characters Windows refuses, no "." or "..", no device names.
+// every platform: no separators, no characters Windows refuses, no "." or "..", no device names,
+// and no leading point, which would hide the folder in the file managers of Linux and macOS.
 
 // Control characters are refused in Windows file names too.
 // eslint-disable-next-line no-control-regex
@@ -27,6 +28,7 @@ export function safeFolderName(title: string): string {
   name = cutToBytes(name, MAX_BYTES);
   // Windows drops trailing dots and spaces, which would turn ".." or "a." into another name.
   name = name.replace(/[. ]+$/, '').replace(/^ +/, '');
+  name = name.replace(/^\.+/, (points) => '_'.repeat(points.length));
   if (name === '') return '_';
   if (DEVICE_NAMES.test(name)) name = `_${name}`;
   return name;

@@ -4,10 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { ConfigProvider, message } from 'antd';
 import { App } from './app';
 import { PageTheme } from './page-theme';
+import { TOAST_TOP } from './root/page-toasts';
 import './page.css';
 
-// Toasts stand 50 px below the window's top edge, on every page.
-message.config({ top: 50 });
+// Toasts stand 50 px below the window's top edge, on every page, also before the root is up.
+message.config({ top: TOAST_TOP });
 // Toasts and dialogs opened outside components get the same look and texts.
 ConfigProvider.config({ holderRender: (children) => <PageTheme>{children}</PageTheme> });
 

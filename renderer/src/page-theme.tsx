@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { App as AntApp, ConfigProvider, type ThemeConfig } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
+import { PageToasts, TOAST_TOP } from './root/page-toasts';
 
 export const pageTheme: ThemeConfig = {
   token: {
@@ -26,7 +27,10 @@ export function PageTheme({ children }: { children: ReactNode }) {
 export function PageProviders({ children }: { children: ReactNode }) {
   return (
     <PageTheme>
-      <AntApp className="page-app">{children}</AntApp>
+      <AntApp className="page-app" message={{ top: TOAST_TOP }}>
+        <PageToasts />
+        {children}
+      </AntApp>
     </PageTheme>
   );
 }

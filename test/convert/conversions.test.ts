@@ -11,7 +11,7 @@ import { logger, setLogDirectory } from '../../main/logging/logger';
 import { streamSeconds, decodesCleanly, FFMPEG, greyFrame, makeClip, probe } from './media-helpers';
 
 let dir: string;
-const clips: Record<'sound' | 'silent' | 'quadrant' | 'fade' | 'odd', string> = {} as never;
+const clips: Record<'sound' | 'silent' | 'quadrant' | 'fade' | 'odd' | 'hd' | 'tall', string> = {} as never;
 const handle = createFfmpegHandler({ getFfmpegPath: () => FFMPEG });
 let folders = 0;
 
@@ -30,6 +30,9 @@ beforeAll(async () => {
     // Black to white: shows the order of the frames.
     makeClip(at('fade.mp4'), { source: 'color=white:size=64x48:rate=25', filters: 'fade=t=in:st=0:d=2' }).then((f) => (clips.fade = f)),
     makeClip(at('odd.mp4'), { source: 'testsrc2=size=161x121:rate=25', pixFmt: 'yuv444p' }).then((f) => (clips.odd = f)),
+    // Larger than RealMedia's frames allow, at a fractional rate.
+    makeClip(at('hd.mp4'), { source: 'testsrc2=size=1920x1080:rate=30000/1001' }).then((f) => (clips.hd = f)),
+    makeClip(at('tall.mp4'), { source: 'testsrc2=size=1080x1920:rate=24000/1001', audio: false }).then((f) => (clips.tall = f)),
   ]);
 });
 
@@ -92,8 +95,27 @@ describe('conversions on real ffmpeg', () => {
         continue;
       }
       await expectGood(output);
-      expect(streamsOf(await probe(output)), output).toEqual([`video:${codecName[code]}`, 'audio:aac']);
+      // RealMedia is written with its own codecs, whatever encoder the row names.
+      const expected = format === 'rmvb' ? ['video:rv20', 'audio:ac3'] : [`video:${codecName[code]}`, 'audio:aac'];
+      expect(streamsOf(await probe(output)), output).toEqual(expected);
     }
+  });
+
+  it.each([
+    ['a small clip keeps its size and rate', 'sound', { width: 160, height: 120 }, '25/1', ['video:rv20', 'audio:ac3']],
+    ['odd sides become multiples of 4', 'odd', { width: 160, height: 120 }, '25/1', ['video:rv20', 'audio:ac3']],
+    ['1080p at 29.97 fps: 1280x720 at 30 fps', 'hd', { width: 1280, height: 720 }, '30/1', ['video:rv20', 'audio:ac3']],
+    ['a tall picture without sound: 720x1280 at 24 fps', 'tall', { width: 720, height: 1280 }, '24/1', ['video:rv20']],
+  ] as const)('converts to a playing .rmvb: %s', async (_name, clip, size, rate, streams) => {
+    const input = fresh(clips[clip]);
+    expect(await run('convert', { path: input, format: 'rmvb', code: 'libx264' })).toEqual({ success: true });
+    const output = beside(input, `${clip}_libx264.rmvb`);
+    await expectGood(output);
+    const info = await probe(output);
+    expect(info.format.format_name).toBe('rm');
+    expect(streamsOf(info)).toEqual(streams);
+    expect(info.streams[0]).toMatchObject({ ...size, r_frame_rate: rate });
+    expect(Math.abs(Number(info.format.duration) - 2)).toBeLessThan(0.15);
   });
 
   it.each([

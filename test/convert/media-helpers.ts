@@ -33,6 +33,7 @@ export interface StreamInfo {
   width?: number;
   height?: number;
   avg_frame_rate?: string;
+  r_frame_rate?: string;
   duration?: string;
 }
 

@@ -82,10 +82,12 @@ describe('a playlist feed', () => {
     const row = await host.waitForStatus(id, TASK_STATUS.downloadOk, 30_000);
 
     expect(row).toMatchObject({ is_playlist: true, playlist_title: FEED_TITLE, playlist_id: `${server.url}/feed.xml`, playlist_webpage_url: `${server.url}/feed.xml` });
-    expect(row.fileName).toBe('.._.._Feed_ 三 clips_');
+    expect(row.fileName).toBe('___.._Feed_ 三 clips_');
     expect(row.saveDir).toBe(path.join(host.saveDir, row.fileName!));
     expect(readdirSync(host.saveDir)).toEqual([row.fileName]);
     expect(readdirSync(row.saveDir).sort()).toEqual(['Clip 1 [one].mp4', 'Clip 2 [two].mp4', 'Clip 3 [three].mp4']);
+    // yt-dlp names the files inside the playlist's own folder.
+    expect(host.runs.find((r) => r.kind === 'download')!.args).not.toContain('-o');
     expect(host.statusEvents(id)).toContainEqual({ id, is_playlist: true, fileName: row.fileName, status: TASK_STATUS.resolveOk });
   });
 });

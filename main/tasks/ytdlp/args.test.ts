@@ -40,12 +40,15 @@ describe('download arguments', () => {
     ['empty subtitle', { subLang: '' }, ['--cookies-from-browser', 'firefox', '--paths', '/save', ...fixed, ...video('480'), ...tail]],
     ['audio only', { audioOnly: true, videoHeight: '1080' }, ['--cookies-from-browser', 'firefox', '--paths', '/save', ...fixed, '-x', '--audio-format', 'mp3', '--audio-quality', '0', ...tail]],
     ['height 2160', { videoHeight: '2160' }, ['--cookies-from-browser', 'firefox', '--paths', '/save', ...fixed, ...video('2160'), ...tail]],
+    ['a picked name: its stem, yt-dlp\'s extension, "%" kept literal', { outputName: '50% off (2).webm' }, ['--cookies-from-browser', 'firefox', '--paths', '/save', '-o', '50%% off (2).%(ext)s', ...fixed, ...video('480'), ...tail]],
   ] as const)('%s', (_name, extra, expected) => {
     expect(buildDownloadArgs({ ...base, ...extra })).toEqual(expected);
   });
 
-  it.each(['480', '720', '1080', '2160'])('format selector for %s ends in a catch-all', (h) => {
-    expect(formatSelector(h)).toBe(`bestvideo[height<=${h}]+bestaudio[ext=m4a]/best[vcodec^=avc1][height<=${h}]/best`);
+  it.each(['480', '720', '1080', '2160'])('format selector for %s: m4a and avc1 first, then any sound, then a catch-all', (h) => {
+    expect(formatSelector(h)).toBe(
+      `bestvideo[height<=${h}]+bestaudio[ext=m4a]/best[vcodec^=avc1][height<=${h}]/bestvideo[height<=${h}]+bestaudio/bestvideo+bestaudio/best`,
+    );
   });
 });
 

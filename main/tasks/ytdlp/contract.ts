@@ -13,6 +13,8 @@ export const YTDLP_OPTIONS = {
   proxy: '--proxy',
   playlist: '--yes-playlist',
   outputFolder: '--paths',
+  /** The output template: the host's own name for a single video, so two tasks never share a file. */
+  output: '-o',
   cover: '--write-thumbnail',
   writeSubs: '--write-subs',
   subLangs: '--sub-langs',

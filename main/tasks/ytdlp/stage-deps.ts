@@ -8,6 +8,7 @@ export interface StageTaskServices {
   getTaskById(id: number): Promise<Task | null>;
   updateStatus(args: { ids: number[]; status?: number; retryCount?: number }): Promise<unknown>;
   updateField(args: { id: number } & Partial<Omit<Task, 'id'>>): Promise<unknown>;
+  getFileNamesInFolder(args: { saveDir: string; exceptId: number }): Promise<string[]>;
 }
 
 export interface StagePoolManager {

@@ -1,6 +1,7 @@
 // The notices of showMessage: a dialog when titled, else a toast.
 
-import { message, Modal } from 'antd';
+import { Modal } from 'antd';
+import { pageToasts } from './page-toasts';
 
 export type NoticeKind = 'success' | 'info' | 'warning' | 'error';
 
@@ -30,5 +31,5 @@ export function noticeView(notice: Notice | undefined): NoticeView {
 export function showNotice(notice: Notice | undefined): void {
   const view = noticeView(notice);
   if (view.as === 'dialog') Modal[view.kind]({ title: view.title, content: view.content });
-  else message[view.kind](view.content);
+  else pageToasts()[view.kind](view.content);
 }

@@ -110,7 +110,7 @@ describe('download page on the real host', () => {
     await row(first.id).getByRole('button', { name: '打开', exact: true }).click();
     const call = await until(() => recordedCalls('shell.openPath').at(-1), 'the opener');
     const opened = String(call.args[0]);
-    expect(opened).toBe(path.join(first.saveDir, first.fileName!.replace(/\.[^.]*$/, '.mp4')));
+    expect(opened).toBe(path.join(first.saveDir, first.fileName!));
     expect(statSync(opened).isFile()).toBe(true);
     await page.screenshot({ path: path.join(shots, 'download-e2e-completed.png') });
   });

@@ -78,7 +78,8 @@ describe('lists and rows', () => {
     expect((await row(page, 7).locator('.task-size').innerText()).trim()).toMatch(/^2026-01-\d\d \d\d:30$/);
     await row(page, 6).getByRole('button', { name: '打开', exact: true }).click();
     await row(page, 7).getByRole('button', { name: '打开目录' }).click();
-    expect(await sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d6/clip 6.mp4' }, { path: '/downloads/My list' }]);
+    // A finished row names the file the download wrote: a single webm is opened as webm.
+    expect(await sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d6/clip 6.webm' }, { path: '/downloads/My list' }]);
     await page.screenshot({ path: path.join(shots, 'download-completed.png') });
 
     await switchTo(page, 'deleted');
@@ -284,6 +285,32 @@ describe('delete, restore and keys', () => {
 });
 
 describe('bottom bar, side column and broadcast', () => {
+  it('hides the plan tooltip while its popup is open, so the shutdown line stays in view', async () => {
+    const page = await harness.open({ tasks: [] });
+    const trigger = page.locator('.plan-trigger');
+    const tooltip = page.locator('.ant-tooltip').filter({ hasText: '全部下载完成后的安排' });
+    await trigger.hover();
+    await tooltip.waitFor({ state: 'visible' });
+
+    await trigger.click();
+    const line = page.locator('.plan-line');
+    await line.waitFor({ state: 'visible' });
+    await tooltip.waitFor({ state: 'hidden' });
+    // The pointer still rests on the trigger: the line is what lies on top at its centre.
+    const box = (await line.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.plan-line') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: path.join(process.env.SCREENSHOT_DIR, 'plan-popup.png') });
+
+    // Closed again, the tooltip comes back on the next hover.
+    await page.keyboard.press('Escape');
+    await line.waitFor({ state: 'hidden' });
+    await page.mouse.move(0, 0);
+    await trigger.hover();
+    await tooltip.waitFor({ state: 'visible' });
+    await page.close();
+  });
+
   it('mirrors the shutdown key and sends each change', async () => {
     const page = await harness.open({ tasks: [], shutdown: true });
     await page.getByText('下载计划').click();

@@ -1,7 +1,7 @@
 // The new-task window's page: links, save folder and preferences for one batch, then one task per link.
 
 import { useCallback, useContext, useEffect } from 'react';
-import { Button, Checkbox, Form, Input, Progress, Segmented, Tooltip, message } from 'antd';
+import { App as AntApp, Button, Checkbox, Form, Input, Progress, Segmented, Tooltip } from 'antd';
 import { FolderOpenOutlined, QuestionCircleOutlined } from '@ant-design/icons';
 import { DEFINITIONS } from '../../../../bridge/app-config';
 import { AppConfigContext, RemoteConfigContext } from '../../contexts/page-contexts';
@@ -38,6 +38,7 @@ const SUBTITLE_OPTIONS = [
 
 export function Create() {
   const [form] = Form.useForm<CreateFormValues>();
+  const { message } = AntApp.useApp();
   const { saveDir, definition, subtitle, cover, audioOnly } = useContext(AppConfigContext);
   const { downloadPath } = useContext(RemoteConfigContext);
   const { progress, start } = usePassProgress();

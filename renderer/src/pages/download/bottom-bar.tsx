@@ -1,5 +1,6 @@
 // The bar below the list: the download plan with the shutdown switch, the network indicators
 // and the built-in browser entry.
+import { useState } from 'react';
 import { Divider, Dropdown, Menu, Tooltip } from 'antd';
 import { CalendarOutlined, CompassOutlined } from '@ant-design/icons';
 import { TEXTS } from './download-texts';
@@ -15,11 +16,13 @@ interface BottomBarProps {
 }
 
 export function BottomBar({ shutdown, toggleShutdown, network, openNetworkLink, openBrowser }: BottomBarProps) {
+  const [planOpen, setPlanOpen] = useState(false);
   return (
     <div className="bottom-bar">
       <Dropdown
         trigger={['click']}
         placement="topLeft"
+        onOpenChange={setPlanOpen}
         popupRender={() => (
           <div className="plan-popup">
             <Menu items={[]} selectable={false} />
@@ -33,7 +36,8 @@ export function BottomBar({ shutdown, toggleShutdown, network, openNetworkLink, 
           </div>
         )}
       >
-        <Tooltip title={TEXTS.planTooltip}>
+        {/* The tooltip would cover the open popup's shutdown line. */}
+        <Tooltip title={TEXTS.planTooltip} open={planOpen ? false : undefined}>
           <span className="bar-item plan-trigger">
             <CalendarOutlined /> {TEXTS.plan}
           </span>

@@ -13,9 +13,17 @@ describe('display name', () => {
   });
 
   it('applies to a loaded row with a name only, leaving the reply element as it was', () => {
-    const raw = { id: 1, status: 7, isDelete: false, fileName: 'x.webm', audioOnly: false };
+    const raw = { id: 1, status: 4, isDelete: false, fileName: 'x.webm', audioOnly: false };
     expect(withDisplayName(raw).fileName).toBe('x.mp4');
     expect(raw.fileName).toBe('x.webm');
     expect(withDisplayName({ id: 2, status: 0, isDelete: false, fileName: null }).fileName).toBeNull();
+  });
+
+  it.each([
+    ['a single webm kept as it is', 'x.webm', false],
+    ['sound extracted from a webm page', 'x.mp3', true],
+    ['a name with the video extension inside', 'a.mp4 clip.mp3', true],
+  ])('a finished row keeps the name of the file on disk: %s', (_name, fileName, audioOnly) => {
+    expect(withDisplayName({ id: 1, status: 7, isDelete: false, fileName, audioOnly }).fileName).toBe(fileName);
   });
 });
