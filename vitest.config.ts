@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'service/**/*.test.ts', 'renderer/**/*.test.{ts,tsx}', 'script/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'bench/**/*.test.ts', 'service/**/*.test.ts', 'renderer/**/*.test.{ts,tsx}', 'script/**/*.test.ts', 'test/**/*.test.ts'],
     exclude: ['node_modules', 'out', 'dist'],
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -1,76 +1,126 @@
-// The download page on the real host with 10,000 tasks in the store: time from a load of the
-// list to its first drawn row, and the page's frame times while three downloads report progress.
-// Run: npx vite build --config renderer/vite.config.ts && npx tsx bench/download-page-list.ts
+// The download page on the real host with many tasks in the store, each figure against its
+// baseline from the same run:
+// - a list load (a switch to the in-progress list) to its first drawn row, at each size;
+// - the page's getAllTasks request, timed in the page, against SQLite building the same rows as
+//   one JSON text, plain better-sqlite3 `.all()` of the same query, and a bare binding of a bare
+//   Chromium page answering the same rows;
+// - the main thread's work per frame (from a trace) while three real downloads report progress,
+//   against the same page idle.
+//   node --import tsx bench/download-page-list.ts [sizes=1000,10000,50000]
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 import { TASK_STATUS as S } from '../bridge/task-status';
-import { startApp, until } from '../test/helpers/start-app';
+import { startBareEcho } from './helpers/bare-chromium';
+import { mainPageOf, runBenchmark, startBenchApp, until, type BenchApp } from './helpers/bench-app';
+import { fmtRatio, median, type FrameWork } from './helpers/figures';
+import { startMediaProcess } from './helpers/media-process';
+import { traceFrameWork } from './helpers/page-trace';
 
-const ROWS = 10_000;
+const SIZES = (process.argv[2] ?? '1000,10000,50000').split(',').map(Number);
+const FRAME_ROWS = SIZES.includes(10_000) ? 10_000 : SIZES[0];
+const ROUNDS = 3;
 const RUNNING = 3;
-const EVENTS_PER_SECOND = 10;
-const MEASURE_MS = 3_000;
+const STRETCH_MS = 4_000;
+const out = (line: string) => process.stdout.write(`${line}\n`);
+for (const k of ['info', 'warn', 'log', 'debug'] as const) console[k] = () => {};
 
-const app = await startApp();
-try {
-  const main = await until(() => app.host.windowManager.getWindow('mainWindow'), 'the main window');
-  await until(() => main.isVisible(), 'the main window to show');
-  await app.host.startup;
-  const page = app.pageOf(main);
-  await page.locator('[data-page="Download"]').waitFor();
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const sleep = (n: number) => new Promise<void>((r) => setTimeout(r, n));
 
+/** Adds paused rows until the store holds `rows` of them. */
+function fillStore(app: BenchApp, rows: number): void {
   const model = app.host.services.Task.Model;
+  const have = (model.db.prepare('SELECT COUNT(*) AS n FROM Task').get() as { n: number }).n;
   model.db.transaction(() => {
-    for (let i = 0; i < ROWS; i++) {
-      model.insert({ original: `http://127.0.0.1:9/v${i}.mp4`, saveDir: '/tmp', fileName: `clip ${i}.mp4`, status: S.downloadPause, totalSize: '10.00MB', percentage: i % 100 });
+    for (let i = have; i < rows; i++) {
+      model.insert({ original: `http://127.0.0.1:9/v${i}.mp4`, saveDir: '/tmp', fileName: `片段 ${i} "clip".mp4`, status: S.downloadPause, totalSize: '10.00MB', percentage: i % 100 });
     }
   })();
-  const ids = (await app.host.services.Task.getAllTasks()).slice(0, RUNNING).map((t) => t.id);
-
-  const loads: number[] = [];
-  for (let round = 0; round < 3; round++) {
-    await page.locator('.side-entry[data-list="completed"]').click();
-    await page.locator('.task-row').first().waitFor({ state: 'detached' });
-    const start = performance.now();
-    await page.locator('.side-entry[data-list="inProgress"]').click();
-    await page.locator('.task-row').first().waitFor();
-    loads.push(performance.now() - start);
-  }
-
-  const requestMs = (await page.evaluate(
-    `(async () => { const t = performance.now(); await window.api.invoke('service:call', { model: 'Task', action: 'getAllTasks', params: [] }); return performance.now() - t; })()`,
-  )) as number;
-
-  // Frame deltas in the page while the host sends progress for three tasks.
-  // Given as text: the script runner would wrap named functions in a helper the page lacks.
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (now) => {
-      window.__frames.push(now - last);
-      last = now;
-      if (!window.__stopFrames) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  let percent = 0;
-  const timer = setInterval(() => {
-    percent = (percent + 1) % 100;
-    for (const id of ids) {
-      app.host.windowManager.sendTo('mainWindow', 'task-status-change', { id, status: S.downloading, percentage: percent + 0.5, totalSize: '10.00MB', speed: '1.00MB/s', pid: 1, allready100: false });
-    }
-  }, 1000 / EVENTS_PER_SECOND);
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  clearInterval(timer);
-  const frames = (await page.evaluate('window.__stopFrames = true, window.__frames.slice(1)')) as number[];
-  const drawnRows = await page.locator('.task-row').count();
-
-  frames.sort((a, b) => a - b);
-  const mean = frames.reduce((a, b) => a + b, 0) / frames.length;
-  const p95 = frames[Math.floor(frames.length * 0.95)];
-  const fmt = (n: number) => n.toFixed(1);
-  console.log(`rows in store: ${ROWS}; rows drawn: ${drawnRows}`);
-  console.log(`load to first drawn row (ms): ${loads.map(fmt).join(', ')}`);
-  console.log(`of which the getAllTasks request alone (ms): ${fmt(requestMs)}`);
-  console.log(`frames while ${RUNNING} downloads report ${EVENTS_PER_SECOND}/s each: ${frames.length}; mean ${fmt(mean)} ms, p95 ${fmt(p95)} ms, max ${fmt(frames.at(-1)!)} ms`);
-} finally {
-  await app.stop();
 }
+
+/** A switch to the in-progress list (which loads every row) until its first row is drawn. */
+async function loadList(page: Page): Promise<number> {
+  await page.locator('.side-entry[data-list="completed"]').click();
+  await page.locator('.task-row').first().waitFor({ state: 'detached', timeout: 120_000 });
+  const start = performance.now();
+  await page.locator('.side-entry[data-list="inProgress"]').click();
+  await page.locator('.task-row').first().waitFor({ timeout: 120_000 });
+  return performance.now() - start;
+}
+
+const inPage = (page: Page, call: string) =>
+  page.evaluate<number>(`(async () => { const t = performance.now(); const rows = await ${call}; if (!rows.length) throw new Error('no rows'); return performance.now() - t; })()`);
+
+async function main(): Promise<void> {
+  const app = await startBenchApp();
+  const media = await startMediaProcess({ slowRate: 25_000 });
+  let rows: unknown[] = [];
+  const bare = await startBareEcho(() => rows);
+  try {
+    const page = await mainPageOf(app);
+    // A second connection to the same file, as plain better-sqlite3 reads it.
+    const plain = new Database(`${app.userData}/downloader.sqlite`, { readonly: true });
+    const columns = (plain.prepare('PRAGMA table_info(Task)').all() as { name: string }[]).map((c) => c.name);
+    const order = 'ORDER BY createdAt ASC, id ASC';
+    const asJson = plain.prepare(`SELECT json_group_array(json_object(${columns.map((c) => `'${c}', "${c}"`).join(', ')})) AS rows FROM (SELECT * FROM Task ${order})`).pluck();
+    const asRows = plain.prepare(`SELECT * FROM Task ${order}`);
+
+    out('download page list (real host, headless Chromium; the machine is shared, so ratios count, not times)');
+    for (const size of SIZES) {
+      fillStore(app, size);
+      rows = await app.host.services.Task.getAllTasks();
+      const loads: number[] = [];
+      const requests: number[] = [];
+      const json: number[] = [];
+      const all: number[] = [];
+      const echo: number[] = [];
+      // Interleaved: each round takes one sample of each.
+      for (let round = 0; round < ROUNDS; round++) {
+        loads.push(await loadList(page));
+        requests.push(await inPage(page, `window.api.invoke('service:call', { model: 'Task', action: 'getAllTasks', params: [] })`));
+        let t = performance.now();
+        if (JSON.parse(asJson.get() as string).length !== size) throw new Error('the JSON baseline lost rows');
+        json.push(performance.now() - t);
+        t = performance.now();
+        if (asRows.all().length !== size) throw new Error('the plain read lost rows');
+        all.push(performance.now() - t);
+        echo.push(await inPage(bare.page, 'window.bareEcho()'));
+      }
+      const request = median(requests);
+      out(`${size.toLocaleString('en')} rows (medians of ${ROUNDS} interleaved rounds):`);
+      out(`  list load to first drawn row: ${ms(median(loads))}  (${loads.map(ms).join(', ')})`);
+      out(`  getAllTasks request in the page: ${ms(request)}`);
+      out(`    vs SQLite building the rows' JSON (${ms(median(json))}): ${fmtRatio(request / median(json))}`);
+      out(`    vs plain better-sqlite3 .all() (${ms(median(all))}): ${fmtRatio(request / median(all))}`);
+      out(`    vs a bare binding answering the same rows (${ms(median(echo))}): ${fmtRatio(request / median(echo))}`);
+    }
+    plain.close();
+
+    // Work per frame with the list at FRAME_ROWS rows: idle, then with three real downloads.
+    app.host.services.Task.Model.db.prepare('DELETE FROM Task WHERE id > ?').run(FRAME_ROWS);
+    await loadList(page);
+    const idle = await traceFrameWork(page, () => sleep(STRETCH_MS));
+    const saveDir = app.userData;
+    for (let i = 0; i < RUNNING; i++) await app.host.services.Task.createTask({ original: `${media.url}/slow/frames-${i}.mp4`, saveDir });
+    const running = () => app.host.services.Task.getAllTasks().then((all) => all.filter((t) => t.original.includes('/slow/frames-')));
+    await until(async () => (await running()).every((t) => t.status === S.downloading && Number(t.percentage) > 0), 'three downloads reporting progress', 120_000);
+    // The page shows the new rows after a load, as after any change.
+    await loadList(page);
+    await page.evaluate(`(() => { window.__benchEvents = 0; window.bridge.on('task-status-change', () => window.__benchEvents++); })()`);
+    const busy = await traceFrameWork(page, () => sleep(STRETCH_MS));
+    const events = await page.evaluate<number>('window.__benchEvents');
+    const stillRunning = (await running()).filter((t) => t.status === S.downloading).length;
+    const line = (name: string, w: FrameWork) =>
+      `  ${name}: ${w.frames} frames, main-thread tasks ${w.taskPerFrame.toFixed(2)} ms/frame, script ${w.scriptPerFrame.toFixed(2)} ms/frame, longest task ${w.longestTask.toFixed(1)} ms, tasks over 50 ms: ${w.longTasks}`;
+    out(`work per frame (CPU time from a trace) with ${FRAME_ROWS.toLocaleString('en')} rows listed:`);
+    out(line('idle', idle));
+    out(line(`${RUNNING} downloads reporting progress (${events} events to the page in ${STRETCH_MS / 1000} s, ${stillRunning} still running at the end)`, busy));
+    out(`  ratio with downloads / idle: tasks ${fmtRatio(busy.taskPerFrame / idle.taskPerFrame)}, script ${fmtRatio(busy.scriptPerFrame / idle.scriptPerFrame)}`);
+  } finally {
+    await bare.close();
+    await app.stop();
+    await media.close();
+  }
+}
+
+await runBenchmark(main);

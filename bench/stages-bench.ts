@@ -1,65 +1,137 @@
-// The host's stages against bare yt-dlp on the same local clips, in one run.
-// Host: tasks created at once, run by the real pools, scheduler and stages (three resolve and three
-// download runs at a time). Bare: the same resolve run and then download run per clip, with the
-// same arguments, three clips at a time. The pools' 2 s wait after each run's end is measured
-// apart by running the host a second time without it.
-//   node --import tsx bench/stages-bench.ts [clips=12]
+// The host's stages against bare yt-dlp in the same shape, on the same local clips.
+// Host: tasks created at once and run by the real pools, scheduler and stages: three resolve and
+// three download slots, each slot held 2 s after its run ends (the pools' probe of the ended run).
+// Bare: three resolve workers feeding three download workers, each worker holding its slot 2 s
+// after each run, replaying the host's own argument lists (link, folder and cookie copy swapped).
+// Interleaved pairs (host first, then bare first, ...); the clips come from a separate process.
+//   node --import tsx bench/stages-bench.ts [clips=12] [pairs=3]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TASK_STATUS } from '../bridge/task-status';
-import { buildDownloadArgs } from '../main/tasks/ytdlp/download-args';
-import { parseResolveOutput } from '../main/tasks/ytdlp/media-info';
-import { buildResolveArgs } from '../main/tasks/ytdlp/resolve-args';
 import { NETSCAPE_HEADER } from '../main/tasks/cookie-source';
-import { makeClips } from '../test/fixtures/make-clips';
-import { startMediaServer } from '../test/fixtures/media-server';
-import { makeStageHost } from '../test/stages/stage-host';
+import { YTDLP_OPTIONS } from '../main/tasks/ytdlp/contract';
+import { parseResolveOutput } from '../main/tasks/ytdlp/media-info';
+import { makeStageHost, type RunRecord } from '../test/stages/stage-host';
+import { runBenchmark } from './helpers/bench-app';
+import { fmtRatio, fmtSpread, ratioSpread, spread } from './helpers/figures';
+import { startMediaProcess } from './helpers/media-process';
 
 const YTDLP = '/usr/bin/yt-dlp';
-const FFMPEG_FOLDER = '/usr/bin';
 const COUNT = Number(process.argv[2] ?? 12);
+const PAIRS = Math.max(3, Number(process.argv[3] ?? 3));
+const SLOTS = 3;
+const HOLD_MS = 2000;
 
-async function hostRun(base: string, tag: string, probeDelayMs: number): Promise<number> {
-  const host = makeStageHost({ probeDelayMs });
-  const t0 = performance.now();
-  const ids: number[] = [];
-  for (let i = 0; i < COUNT; i++) ids.push(await host.create({ original: `${base}/${tag}-${i}.mp4` }));
-  await host.waitFor(() => ids.every((id) => host.row(id).status === TASK_STATUS.downloadOk), 300_000);
-  const wall = performance.now() - t0;
-  await host.waitFor(() => host.poolManager.resolvePool.size + host.poolManager.downloadPool.size === 0, 30_000);
-  return wall;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A run's argument list with its link, save folder and cookie copy, to be given others. */
+interface ArgsTemplate {
+  args: string[];
+  url: string;
+  saveDir: string;
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+interface Templates {
+  resolve: ArgsTemplate;
+  download: ArgsTemplate;
+}
+
+function fill(t: ArgsTemplate, url: string, saveDir: string, cookieFile: string): string[] {
+  const cookieAt = t.args.indexOf(YTDLP_OPTIONS.cookieFile) + 1;
+  return t.args.map((a, i) => (i === cookieAt && cookieAt > 0 ? cookieFile : a === t.url ? url : a === t.saveDir ? saveDir : a));
+}
+
+async function hostRun(base: string, tag: string): Promise<{ ms: number; templates: Templates }> {
+  const host = makeStageHost({ probeDelayMs: HOLD_MS });
+  try {
+    const t0 = performance.now();
+    const ids: number[] = [];
+    for (let i = 0; i < COUNT; i++) ids.push(await host.create({ original: `${base}/${tag}-${i}.mp4` }));
+    await host.waitFor(() => ids.every((id) => host.row(id).status === TASK_STATUS.downloadOk), 600_000);
+    const ms = performance.now() - t0;
+    if (host.maxRuns.resolve > SLOTS || host.maxRuns.download > SLOTS) throw new Error(`the host ran more than ${SLOTS} of a kind at once`);
+    await host.waitFor(() => host.poolManager.resolvePool.size + host.poolManager.downloadPool.size === 0, 30_000);
+    const template = (r: RunRecord | undefined): ArgsTemplate => {
+      if (!r) throw new Error('the host made no such run');
+      return { args: r.args, url: r.url, saveDir: host.saveDir };
+    };
+    return { ms, templates: { resolve: template(host.runs.find((r) => r.kind === 'resolve')), download: template(host.runs.find((r) => r.kind === 'download')) } };
+  } finally {
+    host.db.close();
+    for (const dir of [host.userData, host.home, host.saveDir]) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<{ out: string; code: number | null }> {
   return new Promise((resolve, reject) => {
     const child = spawn(YTDLP, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.setEncoding('utf8').on('data', (c: string) => (out += c));
     child.stderr.resume();
     child.once('error', reject);
-    child.once('close', () => resolve(out));
+    child.once('close', (code) => resolve({ out, code }));
   });
 }
 
-async function bareRun(base: string, tag: string): Promise<number> {
+async function bareRun(base: string, tag: string, templates: Templates): Promise<number> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'bench-home-'));
   const saveDir = mkdtempSync(path.join(os.tmpdir(), 'bench-save-'));
-  const cookieFile = path.join(home, 'cookies.txt');
-  writeFileSync(cookieFile, NETSCAPE_HEADER, { mode: 0o600 });
   const env = { ...process.env, HOME: home };
-  const urls = Array.from({ length: COUNT }, (_, i) => `${base}/${tag}-${i}.mp4`);
-  const t0 = performance.now();
-  const worker = async () => {
-    for (let url = urls.shift(); url; url = urls.shift()) {
-      const info = parseResolveOutput(await run(buildResolveArgs({ url, cookieType: 'file', cookieFile, proxyUrl: '' }), env));
-      if (info.video_list.length !== 1) throw new Error(`bare resolve of ${url} found ${info.video_list.length} entries`);
-      await run(buildDownloadArgs({ url, cookieType: 'file', cookieFile, proxyUrl: '', saveDir, videoHeight: '480', subLang: 'none', cover: false, ffmpegFolder: FFMPEG_FOLDER }), env);
-    }
+  let copies = 0;
+  // Each run gets its own cookie copy, as the host gives each of its runs.
+  const cookieCopy = () => {
+    const file = path.join(home, `cookies-${++copies}.txt`);
+    writeFileSync(file, NETSCAPE_HEADER, { mode: 0o600 });
+    return file;
   };
-  await Promise.all([worker(), worker(), worker()]);
-  return performance.now() - t0;
+  const toResolve = Array.from({ length: COUNT }, (_, i) => `${base}/${tag}-${i}.mp4`);
+  const resolved: string[] = [];
+  let resolving = COUNT;
+  let wake: (() => void)[] = [];
+  const woken = () => new Promise<void>((r) => wake.push(r));
+  const wakeAll = () => {
+    const w = wake;
+    wake = [];
+    for (const r of w) r();
+  };
+  let lastEnd = 0;
+  try {
+    const t0 = performance.now();
+    const resolveWorker = async () => {
+      for (let url = toResolve.shift(); url; url = toResolve.shift()) {
+        const { out } = await run(fill(templates.resolve, url, saveDir, cookieCopy()), env);
+        const info = parseResolveOutput(out);
+        if (info.video_list.length !== 1) throw new Error(`bare resolve of ${url} found ${info.video_list.length} entries`);
+        resolved.push(url);
+        resolving--;
+        wakeAll();
+        await sleep(HOLD_MS);
+      }
+    };
+    const downloadWorker = async () => {
+      for (;;) {
+        const url = resolved.shift();
+        if (!url) {
+          if (resolving === 0) return;
+          await woken();
+          continue;
+        }
+        const { code } = await run(fill(templates.download, url, saveDir, cookieCopy()), env);
+        if (code !== 0) throw new Error(`bare download of ${url} ended with ${code}`);
+        lastEnd = performance.now();
+        await sleep(HOLD_MS);
+        wakeAll();
+      }
+    };
+    const workers = [...Array.from({ length: SLOTS }, resolveWorker), ...Array.from({ length: SLOTS }, downloadWorker)];
+    await Promise.all(workers);
+    return lastEnd - t0;
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+    rmSync(saveDir, { recursive: true, force: true });
+  }
 }
 
 /** The host's log lines go to the log files only, so the figures stay readable. */
@@ -71,24 +143,37 @@ function quietConsole(): () => void {
 
 async function main(): Promise<void> {
   const restore = quietConsole();
-  const clips = makeClips(path.join(os.tmpdir(), 'stage-clips'));
-  const server = await startMediaServer({ clips });
+  const media = await startMediaProcess();
+  const host: number[] = [];
+  const bare: number[] = [];
   try {
-    const bare = await bareRun(server.url, 'bare');
-    const hostWithTurnover = await hostRun(server.url, 'host', 2000);
-    const hostWithout = await hostRun(server.url, 'host-fast', 0);
-    restore();
-    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-    console.log(`clips: ${COUNT}, three at a time`);
-    console.log(`bare yt-dlp (resolve then download):          ${s(bare)}`);
-    console.log(`host stages, pools as shipped (2 s turnover):  ${s(hostWithTurnover)}   ratio host/bare ${(hostWithTurnover / bare).toFixed(2)}`);
-    console.log(`host stages, turnover wait removed:            ${s(hostWithout)}   ratio host/bare ${(hostWithout / bare).toFixed(2)}`);
-    console.log(`time the 2 s turnovers add:                    ${s(hostWithTurnover - hostWithout)}`);
+    let templates: Templates | undefined;
+    for (let pair = 0; pair < PAIRS; pair++) {
+      const runHost = async () => {
+        const result = await hostRun(media.url, `host-${pair}`);
+        templates = result.templates;
+        host.push(result.ms);
+      };
+      const runBare = async () => bare.push(await bareRun(media.url, `bare-${pair}`, templates!));
+      // The first pair starts with the host, whose argument lists the bare runs replay.
+      if (pair % 2 === 0) {
+        await runHost();
+        await runBare();
+      } else {
+        await runBare();
+        await runHost();
+      }
+    }
   } finally {
     restore();
-    await server.close();
+    await media.close();
   }
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`clips: ${COUNT}; ${SLOTS} resolve and ${SLOTS} download slots, each held ${HOLD_MS / 1000} s after its run; ${PAIRS} interleaved pairs (the machine is shared, so ratios count, not times)`);
+  console.log(`host stages: ${host.map(s).join(', ')}`);
+  console.log(`bare yt-dlp: ${bare.map(s).join(', ')}`);
+  console.log(`host/bare: ${fmtSpread(ratioSpread(host, bare), '×', 3)}`);
+  console.log(`host - bare, median: ${s(spread(host).median - spread(bare).median)} over ${COUNT} clips; median ratio ${fmtRatio(ratioSpread(host, bare).median)}`);
 }
 
-await main();
-process.exit(0);
+await runBenchmark(main);

@@ -15,6 +15,7 @@ import { makeTarball } from './pack/archive';
 import { buildBridge, buildHost, buildPages, PAGES_CONFIG } from './pack/build-stage';
 import { layOutApp, readManifest } from './pack/lay-out-app';
 import { RELEASE_KEY_FILE_ENV, RELEASE_KEY_OPTION, readReleaseKey, signDistributable, type ReleaseKey } from './pack/sign-release';
+import { importedPackages } from './pack/run-time-packages';
 import { makeStage } from './pack/stage';
 import { projectDirOf } from './project-dir';
 
@@ -46,8 +47,7 @@ async function pack(): Promise<string> {
 
   await makeStage(root, stageDir);
   console.log(`staged the project in ${stageDir}`);
-  await buildHost(stageDir);
-  await buildBridge(stageDir);
+  const imports = importedPackages(await buildHost(stageDir), await buildBridge(stageDir));
   if (await buildPages(stageDir)) console.log('built the host, the bridge and the pages');
   else console.log(`${PAGES_CONFIG} not found: the pages are not built, packing goes on without them`);
 
@@ -56,7 +56,9 @@ async function pack(): Promise<string> {
 
   const stageDist = path.join(stageDir, 'dist');
   const appOutDir = path.join(stageDist, base);
-  await layOutApp(stageDir, appOutDir, process.platform, releaseKey?.publicKeyPem);
+  const packages = await layOutApp(stageDir, appOutDir, imports, process.platform, releaseKey?.publicKeyPem);
+  console.log(`packed ${packages.packages.length} packages for ${packages.imported.map((p) => p.name).join(', ')}`);
+  if (packages.leftOut.length > 0) console.log(`left out, loaded only by the development build: ${packages.leftOut.join(', ')}`);
   const afterPackHook = await stageStep<typeof AfterPackHook>('after-pack-hook.ts', 'afterPackHook');
   await afterPackHook({ appOutDir });
 

@@ -1,13 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type Metafile } from 'esbuild';
 import { build as buildWithVite } from 'vite';
 
 export const PAGES_CONFIG = path.join('renderer', 'vite.config.ts');
 
-/** The host bundle: installed packages stay imports, resolved from the packed node_modules. */
-export async function buildHost(stageDir: string): Promise<void> {
-  await build({
+/**
+ * The host bundle: installed packages stay imports, resolved from the packed node_modules. The
+ * record of what it imports decides which packages are packed.
+ */
+export async function buildHost(stageDir: string): Promise<Metafile> {
+  const { metafile } = await build({
     entryPoints: [path.join(stageDir, 'main', 'index.ts')],
     outfile: path.join(stageDir, 'out', 'main', 'index.js'),
     bundle: true,
@@ -16,13 +19,15 @@ export async function buildHost(stageDir: string): Promise<void> {
     target: 'node20',
     packages: 'external',
     sourcemap: false,
+    metafile: true,
     logLevel: 'warning',
   });
+  return metafile;
 }
 
 /** The script every app window runs before its page, prebuilt so the packed host needs no compiler; names unmangled for the scrambler, as for the pages. */
-export async function buildBridge(stageDir: string): Promise<void> {
-  await build({
+export async function buildBridge(stageDir: string): Promise<Metafile> {
+  const { metafile } = await build({
     entryPoints: [path.join(stageDir, 'bridge', 'page-bridge.ts')],
     outfile: path.join(stageDir, 'out', 'bridge', 'page-bridge.js'),
     bundle: true,
@@ -33,8 +38,10 @@ export async function buildBridge(stageDir: string): Promise<void> {
     minifySyntax: true,
     legalComments: 'none',
     sourcemap: false,
+    metafile: true,
     logLevel: 'warning',
   });
+  return metafile;
 }
 
 /**

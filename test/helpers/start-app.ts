@@ -35,6 +35,8 @@ export interface StartAppOptions {
   display?: string;
   /** Names the host's proxy forwarder resolves itself, e.g. { 'members.test': '127.0.0.1' }. */
   hostMap?: Record<string, string>;
+  /** A page bundle of the caller's own; by default the test run's. */
+  pagesDir?: string;
 }
 
 export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
@@ -50,7 +52,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
     headless: opts.headless ?? true,
     hostMap: opts.hostMap,
     exitOnQuit: false,
-    pageSource: bundleSource(inject('pagesDir')),
+    pageSource: bundleSource(opts.pagesDir ?? inject('pagesDir')),
   });
   return {
     host,

@@ -10,6 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChangelogDocument, serializeChangelogDocument } from '../../script/changelog/changelog-document';
 import { formatRaw } from '../../script/changelog/format-raw';
 import { splitHeadings } from '../../script/changelog/split-headings';
+import Database from 'better-sqlite3';
+import { TASK_STATUS } from '../../bridge/task-status';
+import { makeClips } from '../fixtures/make-clips';
+import { startMediaServer } from '../fixtures/media-server';
 import { startTestService } from '../helpers/start-service';
 import { descendantsOf, launchPackedHost, processesWithEnv, stillRunning, type ProcessId } from './packed-host';
 
@@ -78,11 +82,16 @@ describe('npm run pack', () => {
     }
   });
 
-  it('carries the production packages, working, and no development ones', async () => {
+  it('carries the packages the host imports, each loading from the packed folder, and none of the pages, the service or the tools', async () => {
     const check = "import Database from 'better-sqlite3'; console.log(new Database(':memory:').prepare('select 41 + 1 as x').get().x);";
     expect(execFileSync(process.execPath, ['--input-type=module', '-e', check], { cwd: appDir, encoding: 'utf8' }).trim()).toBe('42');
-    for (const dev of ['vitest', 'esbuild', 'javascript-obfuscator', 'typescript']) {
-      expect(existsSync(path.join(appDir, 'node_modules', dev)), dev).toBe(false);
+    const { dependencies } = JSON.parse(await readFile(path.join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(Object.keys(dependencies)).toEqual(expect.arrayContaining(['better-sqlite3', 'playwright-core', 'proxy-chain', 'systray2', 'zod']));
+    // Loaded as the bundle loads them, with nothing of the project's own node_modules above.
+    const loadAll = `for (const name of ${JSON.stringify(Object.keys(dependencies))}) await import(name);`;
+    execFileSync(process.execPath, ['--input-type=module', '-e', loadAll], { cwd: appDir, encoding: 'utf8' });
+    for (const left of ['vitest', 'esbuild', 'javascript-obfuscator', 'typescript', 'vite', 'antd', '@ant-design', 'react', 'react-dom', 'react-router-dom', 'dayjs', 'fastify', 'pino']) {
+      expect(existsSync(path.join(appDir, 'node_modules', left)), left).toBe(false);
     }
   });
 
@@ -133,9 +142,11 @@ describe('the unpacked distributable', () => {
     expect(readFileSync(outsideFile, 'utf8')).toBe('connect 192.0.2.1:80\n');
   });
 
-  it('starts headless from its launcher against the service in its settings, fetches the tools, opens nothing outside and stops on SIGTERM', async () => {
+  it('starts headless from its launcher against the service in its settings, fetches the tools, opens nothing outside, stops on SIGTERM, and downloads a queued clip at the next start', async () => {
     const service = await startTestService();
+    const media = await startMediaServer({ clips: makeClips(path.join(work, 'clips')) });
     const userData = await mkdtemp(path.join(work, 'user-data-'));
+    const saveDir = await mkdtemp(path.join(work, 'saved-'));
     const recordFile = path.join(work, 'test-hooks.jsonl');
     const outsideFile = path.join(work, 'outside-connections.txt');
     let host: ReturnType<typeof launchPackedHost> | undefined;
@@ -146,6 +157,12 @@ describe('the unpacked distributable', () => {
       const left = new Map(stillRunning(tree).map((p) => [p.pid, p]));
       for (const p of processesWithEnv('APP_USER_DATA', userData)) left.set(p.pid, p);
       return [...left.values()];
+    };
+    const stopHost = async () => {
+      const { code, signal } = await host!.stop(10_000);
+      expect({ code, signal }, host!.output()).toEqual({ code: 0, signal: null });
+      await settles(() => leftBehind().length === 0, 5_000);
+      expect(leftBehind(), 'processes left after the host stopped').toEqual([]);
     };
     try {
       // Every endpoint of the settings file at this run's service, as an operator would edit it.
@@ -159,20 +176,22 @@ describe('the unpacked distributable', () => {
         Object.entries(process.env).filter(([k]) => !/^(APP_|NODE_OPTIONS$|DISPLAY$|WAYLAND_DISPLAY$|VITEST|CHROMIUM_PATH$)/.test(k)),
       );
       const probe = `${service.url}/update/latest.json`;
-      host = launchPackedHost(
-        path.join(appDir, 'media-downloader'),
-        {
-          ...inherited,
-          NODE: process.execPath,
-          APP_TEST_HOOKS: recordFile,
-          APP_USER_DATA: userData,
-          APP_PROBE_CHINA_URL: probe,
-          APP_PROBE_GLOBAL_URL: probe,
-          NODE_OPTIONS: `--import=${pathToFileURL(watch).href}`,
-          OUTSIDE_CONNECTIONS_FILE: outsideFile,
-        },
-        work,
-      );
+      const start = () =>
+        launchPackedHost(
+          path.join(appDir, 'media-downloader'),
+          {
+            ...inherited,
+            NODE: process.execPath,
+            APP_TEST_HOOKS: recordFile,
+            APP_USER_DATA: userData,
+            APP_PROBE_CHINA_URL: probe,
+            APP_PROBE_GLOBAL_URL: probe,
+            NODE_OPTIONS: `--import=${pathToFileURL(watch).href}`,
+            OUTSIDE_CONNECTIONS_FILE: outsideFile,
+          },
+          work,
+        );
+      host = start();
       await host.waitForOutput('main window ready to show', 30_000);
 
       // The tools come from the service, each file as it lists it.
@@ -187,10 +206,35 @@ describe('the unpacked distributable', () => {
 
       tree = descendantsOf(host.child.pid!);
       expect(tree.length, 'Chromium runs below the host').toBeGreaterThan(1);
-      const { code, signal } = await host.stop(10_000);
-      expect({ code, signal }, host.output()).toEqual({ code: 0, signal: null });
-      await settles(() => leftBehind().length === 0, 5_000);
-      expect(leftBehind(), 'processes left after the host stopped').toEqual([]);
+      await stopHost();
+
+      // A link left queued in the store, as a quit before its run leaves it: the next start
+      // resolves and downloads it with the fetched tools.
+      const dbFile = path.join(userData, 'downloader.sqlite');
+      const db = new Database(dbFile);
+      const now = new Date().toISOString();
+      const { lastInsertRowid: id } = db
+        .prepare('INSERT INTO Task (original, saveDir, status, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)')
+        .run(`${media.url}/packed-clip.mp4`, saveDir, TASK_STATUS.init, now, now);
+      db.close();
+      const readTask = () => {
+        const reader = new Database(dbFile, { readonly: true, fileMustExist: true });
+        try {
+          return reader.prepare('SELECT status, fileName, fileSize FROM Task WHERE id = ?').get(id) as { status: number; fileName: string; fileSize: string };
+        } finally {
+          reader.close();
+        }
+      };
+      host = start();
+      await host.waitForOutput('main window ready to show', 30_000);
+      tree = descendantsOf(host.child.pid!);
+      const ended = () => ([TASK_STATUS.downloadOk, TASK_STATUS.downloadFiled, TASK_STATUS.resolveError] as number[]).includes(readTask().status);
+      expect(await settles(ended, 60_000), `the queued clip was not downloaded; output:\n${host.output()}`).toBe(true);
+      const task = readTask();
+      expect(task.status, host.output()).toBe(TASK_STATUS.downloadOk);
+      expect((await readFile(path.join(saveDir, task.fileName))).equals(await readFile(path.join(work, 'clips', 'small.mp4')))).toBe(true);
+      expect(media.requests.map((r) => r.path)).toContain('/packed-clip.mp4');
+      await stopHost();
 
       // Nothing aimed outside: not from the host's own sockets (the watch), nor from its windows
       // (the guard's record), nor anywhere in its logs.
@@ -201,6 +245,7 @@ describe('the unpacked distributable', () => {
       expect(logs.length).toBeGreaterThan(0);
       const text = (await Promise.all(logs.map((f) => readFile(f, 'utf8')))).join('\n');
       expect(text).toContain('main window ready to show');
+      expect(text).not.toMatch(/ERR_MODULE_NOT_FOUND|Cannot find (package|module)/);
       const hosts = [...text.matchAll(/\b[a-z][a-z0-9+.-]*:\/\/(\[[^\]\s]+\]|[^/\s:'"`?#]+)/gi)].map((m) => m[1].toLowerCase());
       expect(hosts.filter((h) => !isLoopback(h))).toEqual([]);
       const addresses = text.match(/\b\d{1,3}(?:\.\d{1,3}){3}\b/g) ?? [];
@@ -208,7 +253,8 @@ describe('the unpacked distributable', () => {
     } finally {
       await host?.stop(5_000);
       for (const { pid } of leftBehind()) process.kill(pid, 'SIGKILL');
+      await media.close();
       await service.close();
     }
-  }, 60_000);
+  }, 150_000);
 });
