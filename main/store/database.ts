@@ -9,6 +9,9 @@ export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'downloader.sqlite';
 
+/** A locked database blocks the whole host while SQLite waits: wait briefly, then let the write queue try again later. */
+export const BUSY_WAIT_MS = 250;
+
 const SQL_TYPE: Record<ColumnDef['kind'], string> = {
   text: 'TEXT',
   integer: 'INTEGER',
@@ -21,7 +24,7 @@ export function openDatabase(userDataDir: string): Db {
   const file = path.join(userDataDir, DB_FILE_NAME);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   syncSchema(db, ALL_TABLES);
   // The settings record holds the proxy password: keep the files the owner's only.
   if (process.platform !== 'win32') {

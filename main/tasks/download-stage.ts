@@ -121,7 +121,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
         if (!slot.paused) void poolManager.destoryTask('download', params.id);
         slot.release();
       }
-    });
+    }).catch((err) => logger.error('downloadVideo 失败', params.id, (err as Error).message));
   }
 
   /** The finished file's name and size: the resolved name, or the run's last output file when the merge renamed it. */
@@ -144,7 +144,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
       }
       poolManager.setInProgress('download', id, true);
       let allready100 = false;
-      void taskServices.updateStatus({ ids: [id], status: TASK_STATUS.downloading });
+      taskServices.updateStatus({ ids: [id], status: TASK_STATUS.downloading }).catch((err) => logger.error('写入下载状态失败', id, (err as Error).message));
       sender.send('task-status-change', { id, status: TASK_STATUS.downloading });
 
       const appConfig = await configServices.getCongfig('appConfig');
@@ -156,7 +156,11 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
         if (slot.paused) return;
         poolManager.slientRegisterTask('download', { pid: report.pid, id, status: TASK_STATUS.downloading });
         if (report.status === TASK_STATUS.downloading) {
-          if (!allready100) void taskServices.updateField({ id, percentage: report.percentage, totalSize: report.totalSize });
+          if (!allready100) {
+            taskServices
+              .updateField({ id, percentage: report.percentage, totalSize: report.totalSize })
+              .catch((err) => logger.warn('写入下载进度失败', id, (err as Error).message));
+          }
           if (report.percentage === 100) allready100 = true;
           const { filePath: _f, ...event } = report;
           sender.send('task-status-change', { ...event, allready100 });
