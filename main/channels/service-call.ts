@@ -7,9 +7,12 @@ export const SERVICE_CALL_ERROR_PREFIX = 'service:call 失败: ';
 
 const Ids = z.array(z.number().int());
 
+// What the new-task page's link cleaner never gives: an option of the downloader, a line break, a NUL.
+const refusedLink = (link: string) => /^\s*-/.test(link) || /[\r\n\0]/.test(link);
+
 // Shapes and types only: the store keeps its own rules on values (an empty saveDir is stored).
 const CreateTaskFields = z.object({
-  original: z.string(),
+  original: z.string().refine((link) => !refusedLink(link), 'not a link'),
   saveDir: z.string(),
   definition: z.string().nullable().optional(),
   subtitle: z.string().nullable().optional(),

@@ -27,6 +27,8 @@ export const YTDLP_OPTIONS = {
   format: '-f',
   mergeOutputFormat: '--merge-output-format',
   ffmpegLocation: '--ffmpeg-location',
+  /** Ends the options: what follows is an address even when it begins with "-". */
+  endOfOptions: '--',
 } as const;
 
 /** The browser whose profile gives the cookies of the browser cookie source. */

@@ -45,6 +45,7 @@ export function buildDownloadArgs(input: DownloadArgsInput): string[] {
     ...format,
     O.ffmpegLocation,
     ffmpegFolder,
+    O.endOfOptions,
     String(url),
   ];
 }
