@@ -57,6 +57,21 @@ describe('channel map', () => {
     expect(REQUEST_CHANNELS[channel as keyof typeof REQUEST_CHANNELS].schema.safeParse(payload).success).toBe(ok);
   });
 
+  it.each([
+    [{ maxTimes: 30, interval: 1000 }, true],
+    [{ maxTimes: 0, interval: 1000 }, true],
+    [{ maxTimes: 120, interval: 500 }, true],
+    [{ maxTimes: 1, interval: 10_000 }, true],
+    [{ maxTimes: 121, interval: 1000 }, false],
+    [{ maxTimes: 2 ** 31, interval: 1 }, false],
+    [{ maxTimes: 30, interval: 499 }, false],
+    [{ maxTimes: 30, interval: 10_001 }, false],
+    [{ maxTimes: 2.5, interval: 1000 }, false],
+    [{ maxTimes: 30 }, false],
+  ])('qqLoginPoll %j is within what a page may ask: %s', (payload, ok) => {
+    expect(REQUEST_CHANNELS.qqLoginPoll.schema.safeParse(payload).success).toBe(ok);
+  });
+
   it('gives handlers the parsed payload: unknown fields gone, params defaulted', () => {
     expect(REQUEST_CHANNELS['service:call'].schema.parse({ model: 'Task', action: 'x', extra: 1 })).toEqual({
       model: 'Task',

@@ -80,7 +80,8 @@ export const REQUEST_CHANNELS = {
   qqLoginStart: { senders: ['loginWindow'], schema: z.object({ type: z.string().optional() }).optional() },
   qqLoginPoll: {
     senders: ['loginWindow'],
-    schema: z.object({ maxTimes: z.number().int().positive(), interval: z.number().int().positive() }),
+    // The login window asks for 30 tries 1,000 ms apart; 0 tries keeps its meaning (no request).
+    schema: z.object({ maxTimes: z.number().int().min(0).max(120), interval: z.number().int().min(500).max(10_000) }),
   },
   ffmpeg: { senders: ['toolWindow'], schema: z.object({ action: z.string(), data: toolFileSchema }) },
   'open-file-dialog': { senders: ['toolWindow'], schema: z.object({ fileTypes: z.array(fileFilterSchema).optional() }) },
