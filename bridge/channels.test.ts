@@ -35,6 +35,9 @@ describe('channel map', () => {
     ['saveAppConfig', { proxyPort: 8080 }, false],
     ['setTempConfig', { shutdownWhenAllFinished: true }, true],
     ['setTempConfig', 'x', false],
+    ['openExternal', { url: 'https://x/' + 'a'.repeat(16_384) }, false],
+    ['window-open-browser', { src: 'https://x/' + 'a'.repeat(16_384) }, false],
+    ['setTempConfig', { ['k'.repeat(257)]: true }, false],
   ];
   it.each(cases)('send %s with %j parses: %s', (channel, payload, ok) => {
     expect(SEND_CHANNELS[channel as keyof typeof SEND_CHANNELS].schema.safeParse(payload).success).toBe(ok);
@@ -43,6 +46,8 @@ describe('channel map', () => {
   const requests: [string, unknown, boolean][] = [
     ['getTempConfig', 'machineId', true],
     ['getTempConfig', undefined, false],
+    ['getTempConfig', 'k'.repeat(256), true],
+    ['getTempConfig', 'k'.repeat(257), false],
     ['getAllTempConfig', undefined, true],
     ['service:call', { model: 'Task', action: 'getAllTasks' }, true],
     ['service:call', { model: 'Task' }, false],
