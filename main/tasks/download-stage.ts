@@ -14,6 +14,7 @@ import { NOT_RESOLVED_TOAST, NOTICE_TOASTS } from './ytdlp/notices';
 import { parseFinalPathLine, parseProgressLine } from './ytdlp/output-lines';
 import { redactArgs } from './ytdlp/redact-args';
 import { createStagePause } from './ytdlp/pause-stage-run';
+import { proxyConfigText, runEnvironment } from './ytdlp/run-proxy';
 import { RunSlots, type RunSlot } from './ytdlp/run-slots';
 import type { TaskStageDeps } from './ytdlp/stage-deps';
 import { YtdlpRun } from './ytdlp/ytdlp-run';
@@ -23,6 +24,8 @@ export interface DownloadParams {
   url: string;
   cookieType?: CookieType;
   proxyConfig?: string;
+  /** The settings' proxy mode; "none" keeps the environment's proxy variables from the run. */
+  proxySwitch?: string;
   saveDir: string;
   videoHeight?: string;
   subLang?: string;
@@ -74,7 +77,8 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
       const run = new YtdlpRun({
         file: deps.paths.ytdlpPath(),
         args,
-        env,
+        env: runEnvironment(env, params.proxySwitch),
+        stdin: proxyConfigText(proxyConfig),
         spawn: deps.spawn,
         killTree: deps.killTree,
         runLedger: deps.runLedger,
@@ -188,6 +192,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
           videoHeight: row.definition || DEFAULT_VIDEO_HEIGHT,
           cookieType,
           proxyConfig,
+          proxySwitch: appConfig.proxySwitch,
           cover: row.cover,
           subLang: row.subtitle || '',
         },
