@@ -73,6 +73,13 @@ export function formatLogLine(level: LogLevel, now: Date, data: unknown[]): stri
 // Appends to one file run one after another: a burst of calls must not open thousands of files
 // at once (and lose lines to the open-file limit). Each append still opens and closes the file.
 const pending = new Map<string, string[]>();
+const idleWaiters: Array<() => void> = [];
+
+/** Resolves once every line logged so far is in its file (before the process exits, say). */
+export function whenLogsWritten(): Promise<void> {
+  if (pending.size === 0) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
 
 function appendInTurn(file: string, line: string, level: LogLevel): void {
   const queue = pending.get(file);
@@ -86,6 +93,7 @@ function appendInTurn(file: string, line: string, level: LogLevel): void {
     const text = lines.shift();
     if (text === undefined) {
       pending.delete(file);
+      if (pending.size === 0) for (const resolve of idleWaiters.splice(0)) resolve();
       return;
     }
     appendFile(file, text, (err) => {
