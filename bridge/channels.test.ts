@@ -35,6 +35,9 @@ describe('channel map', () => {
     ['saveAppConfig', { proxyPort: 8080 }, false],
     ['setTempConfig', { shutdownWhenAllFinished: true }, true],
     ['setTempConfig', 'x', false],
+    ['openExternal', { url: 'https://x/' + 'a'.repeat(16_384) }, false],
+    ['window-open-browser', { src: 'https://x/' + 'a'.repeat(16_384) }, false],
+    ['setTempConfig', { ['k'.repeat(257)]: true }, false],
   ];
   it.each(cases)('send %s with %j parses: %s', (channel, payload, ok) => {
     expect(SEND_CHANNELS[channel as keyof typeof SEND_CHANNELS].schema.safeParse(payload).success).toBe(ok);
@@ -43,6 +46,8 @@ describe('channel map', () => {
   const requests: [string, unknown, boolean][] = [
     ['getTempConfig', 'machineId', true],
     ['getTempConfig', undefined, false],
+    ['getTempConfig', 'k'.repeat(256), true],
+    ['getTempConfig', 'k'.repeat(257), false],
     ['getAllTempConfig', undefined, true],
     ['service:call', { model: 'Task', action: 'getAllTasks' }, true],
     ['service:call', { model: 'Task' }, false],
@@ -55,6 +60,21 @@ describe('channel map', () => {
   ];
   it.each(requests)('request %s with %j parses: %s', (channel, payload, ok) => {
     expect(REQUEST_CHANNELS[channel as keyof typeof REQUEST_CHANNELS].schema.safeParse(payload).success).toBe(ok);
+  });
+
+  it.each([
+    [{ maxTimes: 30, interval: 1000 }, true],
+    [{ maxTimes: 0, interval: 1000 }, true],
+    [{ maxTimes: 120, interval: 500 }, true],
+    [{ maxTimes: 1, interval: 10_000 }, true],
+    [{ maxTimes: 121, interval: 1000 }, false],
+    [{ maxTimes: 2 ** 31, interval: 1 }, false],
+    [{ maxTimes: 30, interval: 499 }, false],
+    [{ maxTimes: 30, interval: 10_001 }, false],
+    [{ maxTimes: 2.5, interval: 1000 }, false],
+    [{ maxTimes: 30 }, false],
+  ])('qqLoginPoll %j is within what a page may ask: %s', (payload, ok) => {
+    expect(REQUEST_CHANNELS.qqLoginPoll.schema.safeParse(payload).success).toBe(ok);
   });
 
   it('gives handlers the parsed payload: unknown fields gone, params defaulted', () => {

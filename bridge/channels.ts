@@ -19,13 +19,22 @@ const CHILD_WINDOWS_WITH_FRAME = [
   'externalViewer',
 ] as const satisfies readonly WindowName[];
 
+// Bounds on page text where nothing needs more: a page script must not hand the host megabytes
+// to store, log or pass on.
+export const MAX_ADDRESS_LENGTH = 16_384;
+export const MAX_PATH_LENGTH = 32_768;
+export const MAX_NAME_LENGTH = 256;
+const address = z.string().max(MAX_ADDRESS_LENGTH);
+const filePath = z.string().max(MAX_PATH_LENGTH);
+const name = z.string().max(MAX_NAME_LENGTH);
+
 // Channels whose pages send {} or nothing: both are valid.
 const noPayload = z.object({}).passthrough().optional();
 
 const toolFileSchema = z
   .object({
     title: z.string().optional(),
-    path: z.string(),
+    path: filePath,
     status: z.number().optional(),
     format: z.string().optional(),
     code: z.string().optional(),
@@ -35,9 +44,9 @@ const toolFileSchema = z
   })
   .passthrough();
 
-const toolOpenSchema = z.object({ title: z.string(), type: z.string(), resType: z.string() });
+const toolOpenSchema = z.object({ title: name, type: name, resType: name });
 
-const fileFilterSchema = z.object({ name: z.string(), extensions: z.array(z.string()) });
+const fileFilterSchema = z.object({ name, extensions: z.array(name) });
 
 export const SEND_CHANNELS = {
   'task-control': {
@@ -46,47 +55,48 @@ export const SEND_CHANNELS = {
   },
   'window-control': {
     senders: CHILD_WINDOWS_WITH_FRAME,
-    schema: z.object({ action: z.string(), target: z.string() }),
+    schema: z.object({ action: name, target: name }),
   },
   'window-open-create': { senders: ['mainWindow'], schema: noPayload },
   'window-open-settings': { senders: ['mainWindow'], schema: noPayload },
   'window-open-tool': { senders: ['mainWindow'], schema: toolOpenSchema },
   'window-open-browser': {
     senders: ['mainWindow', 'settingsWindow'],
-    schema: z.object({ src: z.string().optional() }).optional(),
+    schema: z.object({ src: address.optional() }).optional(),
   },
   'window-open-login': { senders: ['mainWindow'], schema: noPayload },
   'window-open-about': { senders: ['mainWindow'], schema: noPayload },
-  openExternal: { senders: ['mainWindow'], schema: z.object({ url: z.string() }) },
-  'open-directory': { senders: ['mainWindow'], schema: z.object({ path: z.string() }) },
+  openExternal: { senders: ['mainWindow'], schema: z.object({ url: address }) },
+  'open-directory': { senders: ['mainWindow'], schema: z.object({ path: filePath }) },
   'open-directory-dialog': { senders: ['createNewWindow', 'settingsWindow'], schema: noPayload },
   'write-clipboard': { senders: ['mainWindow'], schema: z.object({ text: z.string().optional() }).optional() },
   quitApp: { senders: ['mainWindow'], schema: noPayload },
   // The settings window always saves the whole record.
   saveAppConfig: { senders: ['settingsWindow'], schema: appConfigSchema },
-  checkProxyAlive: { senders: ['settingsWindow'], schema: z.object({ url: z.string() }) },
-  setTempConfig: { senders: ['mainWindow'], schema: z.record(z.string(), z.unknown()) },
-  checkForUpdate: { senders: ['mainWindow', 'aboutWindow'], schema: z.object({ from: z.string().optional() }).optional() },
+  checkProxyAlive: { senders: ['settingsWindow'], schema: z.object({ url: address }) },
+  setTempConfig: { senders: ['mainWindow'], schema: z.record(name, z.unknown()) },
+  checkForUpdate: { senders: ['mainWindow', 'aboutWindow'], schema: z.object({ from: name.optional() }).optional() },
   cancelUpdate: { senders: ['updateWindow'], schema: noPayload },
   updateApp: { senders: ['updateWindow'], schema: noPayload },
 } as const satisfies Record<string, { senders: Senders; schema: z.ZodType }>;
 
 export const REQUEST_CHANNELS = {
-  getTempConfig: { senders: ALL_WINDOWS, schema: z.string() },
+  getTempConfig: { senders: ALL_WINDOWS, schema: name },
   // No page asks for the whole run-time configuration.
   getAllTempConfig: { senders: [], schema: z.undefined() },
-  'api:query': { senders: ['loginWindow'], schema: z.object({ action: z.string(), data: z.unknown().optional() }) },
+  'api:query': { senders: ['loginWindow'], schema: z.object({ action: name, data: z.unknown().optional() }) },
   logout: { senders: ['mainWindow'], schema: noPayload },
   qqLoginStart: { senders: ['loginWindow'], schema: z.object({ type: z.string().optional() }).optional() },
   qqLoginPoll: {
     senders: ['loginWindow'],
-    schema: z.object({ maxTimes: z.number().int().positive(), interval: z.number().int().positive() }),
+    // The login window asks for 30 tries 1,000 ms apart; 0 tries keeps its meaning (no request).
+    schema: z.object({ maxTimes: z.number().int().min(0).max(120), interval: z.number().int().min(500).max(10_000) }),
   },
-  ffmpeg: { senders: ['toolWindow'], schema: z.object({ action: z.string(), data: toolFileSchema }) },
+  ffmpeg: { senders: ['toolWindow'], schema: z.object({ action: name, data: toolFileSchema }) },
   'open-file-dialog': { senders: ['toolWindow'], schema: z.object({ fileTypes: z.array(fileFilterSchema).optional() }) },
   'service:call': {
     senders: ['mainWindow', 'createNewWindow'],
-    schema: z.object({ model: z.string(), action: z.string(), params: z.array(z.unknown()).default([]) }),
+    schema: z.object({ model: name, action: name, params: z.array(z.unknown()).default([]) }),
   },
 } as const satisfies Record<string, { senders: Senders; schema: z.ZodType }>;
 

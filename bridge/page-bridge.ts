@@ -22,7 +22,26 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
   // Page scripts reach the host only through the three objects below.
   delete scope[options.bindingName];
 
-  const post = (message: PageMessage): Promise<unknown> => raw(message);
+  const dropped = (message: PageMessage, err: unknown): void => {
+    const what = message.t === 'send' || message.t === 'invoke' ? `${message.t} ${String(message.channel).slice(0, 80)}` : message.t;
+    const line = `bridge: dropped a message that cannot be sent (${what}): ${String(err).slice(0, 200)}`;
+    try {
+      raw({ t: 'log', level: 'warn', args: [line] }).catch(() => undefined);
+    } catch {
+      console.warn(line);
+    }
+  };
+  // The binding copies the message at once and throws when it cannot (a payload nested too
+  // deep, say): a request then fails its promise, and anything else is dropped with one warn
+  // line. Nothing a page sends throws back into it.
+  const post = (message: PageMessage): Promise<unknown> => {
+    try {
+      return raw(message);
+    } catch (err) {
+      dropped(message, err);
+      return Promise.reject(err);
+    }
+  };
   const postQuietly = (message: PageMessage): void => {
     post(message).catch(() => undefined);
   };

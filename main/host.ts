@@ -35,6 +35,7 @@ import { createTray, type Tray } from './platform/tray';
 import { getUserDataPath } from './platform/user-data';
 import { fillLateHooks, lateHooks } from './startup/late-hooks';
 import { openDatabase } from './store/database';
+import { WriteQueue, queuedTaskWrites } from './store/write-retry';
 import { createServicesCollections } from './store/services-collections';
 import { RunLedger, killTree } from './tasks/run-ledger';
 import { createPoolScheduler, createPools, resumeUnfinishedTasks, watchAllTaskFinished } from './tasks/scheduler';
@@ -132,13 +133,16 @@ export async function startHost(options: HostOptions = {}) {
   });
 
   const runLedger = new RunLedger(path.join(userData, 'runs.json'));
+  // Task and settings writes wait out a locked or full database instead of failing.
+  const writes = new WriteQueue();
+  const taskWrites = queuedTaskWrites(services.Task, writes);
   // Runs ended by quitting write no state: their tasks keep resolving/downloading and the next
   // start resumes them. Their ends come while the database is closing, so they read nothing either.
   let quitting = false;
   const stageTaskServices = {
     getTaskById: (id: number) => (quitting ? Promise.resolve(null) : services.Task.getTaskById(id)),
-    updateStatus: (args: Parameters<typeof services.Task.updateStatus>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateStatus(args)),
-    updateField: (args: Parameters<typeof services.Task.updateField>[0]) => (quitting ? Promise.resolve(0) : services.Task.updateField(args)),
+    updateStatus: (args: Parameters<typeof services.Task.updateStatus>[0]) => (quitting ? Promise.resolve(0) : taskWrites.updateStatus(args)),
+    updateField: (args: Parameters<typeof services.Task.updateField>[0]) => (quitting ? Promise.resolve(0) : taskWrites.updateField(args)),
     getFileNamesInFolder: (args: Parameters<typeof services.Task.getFileNamesInFolder>[0]) =>
       quitting ? Promise.resolve([]) : services.Task.getFileNamesInFolder(args),
   };
@@ -197,7 +201,11 @@ export async function startHost(options: HostOptions = {}) {
     sendToMainWindow: (record) => windowManager.sendTo(MAIN_WINDOW_NAME, 'appConfig', record),
   });
   const setAutoLaunch = createAutoLaunch({ launcherPath: loginLauncherPath() });
-  registerHandler('saveAppConfig', createSaveAppConfigHandler({ configServices: services.Config, applier, setAutoLaunch }));
+  const settingsStore = {
+    getCongfig: (name: string) => services.Config.getCongfig(name),
+    saveConfig: (name: string, value: unknown) => writes.run('saveConfig', () => services.Config.saveConfig(name, value), `Config ${name}`),
+  };
+  registerHandler('saveAppConfig', createSaveAppConfigHandler({ configServices: settingsStore, applier, setAutoLaunch }));
   registerHandler(
     'checkProxyAlive',
     createCheckProxyAliveHandler({
@@ -241,6 +249,7 @@ export async function startHost(options: HostOptions = {}) {
     power.stop();
     await forwarder.close().catch(() => undefined);
     lock?.release();
+    writes.close();
     db.close();
     await app.quit();
     quitted = true;

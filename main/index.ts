@@ -1,9 +1,17 @@
 // Host entry point.
-import { logger } from './logging/logger';
+import { logger, whenLogsWritten } from './logging/logger';
 import { startHost } from './host';
+import { recordingErrorBox, systemErrorBox } from './platform/dialogs';
+import { tellDatabaseFailure } from './startup/database-failure';
+import { installLastResortHandlers } from './startup/last-resort';
+import { DatabaseOpenError } from './store/database';
+import { testHooksEnabled } from './test-hooks';
 
-startHost().catch((err) => {
+installLastResortHandlers();
+startHost().catch(async (err) => {
   logger.error('启动失败', err);
   console.error(err instanceof Error ? err.message : err);
+  if (err instanceof DatabaseOpenError) await tellDatabaseFailure(err, testHooksEnabled() ? recordingErrorBox : systemErrorBox);
+  await whenLogsWritten();
   process.exit(1);
 });

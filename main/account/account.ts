@@ -96,6 +96,8 @@ export function createAccount(deps: AccountDeps): Account {
 
   // Counts sign-ins, so a logout can tell whether one came in while its files were removed.
   let signIns = 0;
+  // QQ polls under way; a logout ends them.
+  const polls = new Set<AbortController>();
 
   function tellMainWindow(send: () => void): void {
     try {
@@ -267,13 +269,22 @@ export function createAccount(deps: AccountDeps): Account {
         outcome = { success: false, message: '没有进行中的QQ登录', totalAttempts: 0 };
       } else {
         const url = `${apiUrl.replace(/\/+$/, '')}${QQ_POLL_PATH}${encodeURIComponent(clientId)}?nonce=${nonce}`;
+        const stop = new AbortController();
+        polls.add(stop);
         try {
-          outcome = await pollingRequest(url, opts.maxTimes, opts.interval, { fetch: deps.fetch, timeoutMs: deps.timeoutMs });
+          outcome = await pollingRequest(url, opts.maxTimes, opts.interval, { fetch: deps.fetch, timeoutMs: deps.timeoutMs, signal: stop.signal });
         } catch (err) {
           outcome = err instanceof PollFailedError ? err : { success: false, message: (err as Error).message, totalAttempts: 0 };
+        } finally {
+          polls.delete(stop);
         }
       }
       logger.debug('QQ登录轮询结束', { success: outcome.success, message: outcome.message, totalAttempts: outcome.totalAttempts });
+      if (startedAt !== epoch) {
+        // Signed out meanwhile: like every result from before a logout, this one is dropped.
+        logger.info('已退出登录，QQ登录轮询结果不再处理');
+        return { code: QQ_FAILURE_CODE, msg: QQ_FAILURE_TEXT };
+      }
       try {
         deps.closeBrowserWindow();
       } catch (err) {
@@ -291,6 +302,7 @@ export function createAccount(deps: AccountDeps): Account {
     async logout() {
       epoch++;
       flows.clear();
+      for (const poll of polls) poll.abort();
       const signInsBefore = signIns;
       try {
         await inTurn(async () => {

@@ -31,24 +31,41 @@ export class PollFailedError extends Error {
 export interface PollOptions {
   fetch?: FetchFn;
   timeoutMs?: number;
+  /** Ends the poll: no further request, and the wait between tries ends at once. */
+  signal?: AbortSignal;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const POLL_STOPPED_MESSAGE = '轮询已停止';
+
+function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
 
 export async function pollingRequest(url: string, maxTimes = 60, interval = 1000, opts: PollOptions = {}): Promise<PollResult> {
   const fetchFn = opts.fetch ?? fetch;
+  const { signal } = opts;
   let count = 0;
   for (;;) {
+    if (signal?.aborted) return { success: false, message: POLL_STOPPED_MESSAGE, totalAttempts: count };
     if (count >= maxTimes) return { success: false, message: '未在限定次数内得到结果', totalAttempts: count };
     let body: ApiReply;
     try {
-      const reply = await fetchText(fetchFn, url, { method: 'GET' }, opts.timeoutMs ?? REQUEST_TIMEOUT_MS);
+      const reply = await fetchText(fetchFn, url, { method: 'GET', signal }, opts.timeoutMs ?? REQUEST_TIMEOUT_MS);
       body = parseApiReply(reply.status, reply.text);
     } catch (err) {
       count++;
+      if (signal?.aborted) continue;
       logger.error(`轮询第${count}次请求失败:`, (err as Error).message);
       if (count < maxTimes) {
-        await sleep(interval);
+        await sleep(interval, signal);
         continue;
       }
       throw new PollFailedError(`请求失败(已尝试${maxTimes}次)`, count, err as Error);
@@ -56,7 +73,7 @@ export async function pollingRequest(url: string, maxTimes = 60, interval = 1000
     count++;
     // Never the body's data: on success it carries the login token.
     logger.info(`第${count}次请求，返回结果:`, body.code, body.msg);
-    if (body.code === 0) return { success: true, message: '请求成功', totalAttempts: count, data: body };
-    await sleep(interval);
+    if (body.code === 0 && !signal?.aborted) return { success: true, message: '请求成功', totalAttempts: count, data: body };
+    await sleep(interval, signal);
   }
 }

@@ -19,6 +19,10 @@ export async function fetchText(
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
+  // The caller's own signal (a poll ended by logout) ends the request too.
+  const outer = init.signal;
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', () => controller.abort(), { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {

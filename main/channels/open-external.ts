@@ -5,10 +5,11 @@ import { logger } from '../logging/logger';
 import { isWebAddress, openExternal } from '../platform/shell';
 
 export async function handleOpenExternal({ url }: SendPayload<'openExternal'>): Promise<void> {
-  logger.debug('openExternal', url);
+  // Checked before anything is logged: the address is the page's text.
   if (!isWebAddress(url)) {
     logger.warn('openExternal: refused an address that is not http or https', url.slice(0, 200));
     return;
   }
+  logger.debug('openExternal', url);
   await openExternal(url).catch((err) => logger.error('openExternal failed', err));
 }

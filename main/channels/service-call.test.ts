@@ -75,3 +75,25 @@ describe('service:call', () => {
     db = openDatabase(dir);
   });
 });
+
+describe('links no page can send', () => {
+  it.each([
+    ['an option with its value', '--exec=touch /tmp/owned'],
+    ['a short option', '-o/tmp/elsewhere/%(title)s'],
+    ['another config file', '--config-locations=/tmp/evil.conf'],
+    ['an option after spaces', '   -x'],
+    ['an option after a tab', '\t--exec=id'],
+    ['an address and a line break', 'https://v.example/1\n--exec=id'],
+    ['a carriage return', 'https://v.example/1\r'],
+    ['a NUL', 'https://v.example/1\0--exec=id'],
+  ])('refuses %s like any bad payload', async (_label, original) => {
+    await expect(call({ model: 'Task', action: 'createTask', params: [{ original, saveDir: '/d' }] })).rejects.toThrow(/createTask: bad params/);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(await services.Task.getAllTasks()).toEqual([]);
+  });
+
+  it.each(['about:blank', 'https://v.example/watch?v=-x1', 'http://127.0.0.1:8/-x.mp4'])('takes %s as the link cleaner gives it', async (original) => {
+    expect(await call({ model: 'Task', action: 'createTask', params: [{ original, saveDir: '/d' }] })).toBe(true);
+    expect((await services.Task.getAllTasks()).map((r) => r.original)).toEqual([original]);
+  });
+});

@@ -1,18 +1,25 @@
 // service:call: pages run a few methods of the table services. Only the four that pages use
 // are callable, with their arguments parsed; anything else fails like an unknown method.
 import { z } from 'zod';
+import { MAX_ADDRESS_LENGTH, MAX_NAME_LENGTH, MAX_PATH_LENGTH } from '../../bridge/channels';
 import type { ServicesCollections } from '../store/services-collections';
 
 export const SERVICE_CALL_ERROR_PREFIX = 'service:call 失败: ';
 
 const Ids = z.array(z.number().int());
 
+// What the new-task page's link cleaner never gives: an option of the downloader, a line break, a NUL.
+const refusedLink = (link: string) => /^\s*-/.test(link) || /[\r\n\0]/.test(link);
+
 // Shapes and types only: the store keeps its own rules on values (an empty saveDir is stored).
 const CreateTaskFields = z.object({
-  original: z.string(),
-  saveDir: z.string(),
-  definition: z.string().nullable().optional(),
-  subtitle: z.string().nullable().optional(),
+  original: z
+    .string()
+    .max(MAX_ADDRESS_LENGTH)
+    .refine((link) => !refusedLink(link), 'not a link'),
+  saveDir: z.string().max(MAX_PATH_LENGTH),
+  definition: z.string().max(MAX_NAME_LENGTH).nullable().optional(),
+  subtitle: z.string().max(MAX_NAME_LENGTH).nullable().optional(),
   cover: z.boolean().optional(),
   audioOnly: z.boolean().optional(),
 });

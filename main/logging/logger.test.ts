@@ -3,7 +3,7 @@ import { rmSync, mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatLogLine, logFileName, logger, setLogDirectory } from './logger';
+import { MAX_LOG_LINE_BYTES, cutLogMessage, formatLogLine, logFileName, logger, setLogDirectory } from './logger';
 import { cleanOldLogs } from './clean-logs';
 
 const waitForWrites = () => new Promise((r) => setTimeout(r, 50));
@@ -53,6 +53,28 @@ describe('log lines and files', () => {
     await waitForWrites();
     expect(spy.mock.calls.some((c) => String(c[0]).endsWith('日志失败'))).toBe(true);
     spy.mockRestore();
+  });
+});
+
+describe('long messages', () => {
+  it.each([
+    ['a short text', 'hello %s', 'hello %s'],
+    ['exactly the limit', 'a'.repeat(MAX_LOG_LINE_BYTES), 'a'.repeat(MAX_LOG_LINE_BYTES)],
+  ])('%s stays as it is', (_label, message, expected) => {
+    expect(cutLogMessage(message)).toBe(expected);
+  });
+
+  it.each([
+    ['ASCII', 'x'.repeat(10 * 1024 * 1024)],
+    ['three-byte characters', '长'.repeat(100_000)],
+    ['four-byte characters', '😀'.repeat(50_000)],
+  ])('%s: cut to the limit on a character boundary, with the original length, and never cut twice', (_label, message) => {
+    const cut = cutLogMessage(message);
+    expect(Buffer.byteLength(cut)).toBeLessThanOrEqual(MAX_LOG_LINE_BYTES);
+    expect(cut).not.toContain('\uFFFD');
+    expect(cut.endsWith(`…[已截断，原长 ${Buffer.byteLength(message)} 字节]`)).toBe(true);
+    expect(message.startsWith(cut.slice(0, cut.indexOf('…[')))).toBe(true);
+    expect(cutLogMessage(cut)).toBe(cut);
   });
 });
 

@@ -2,8 +2,12 @@
 // UTC day to files in the log folder. warn and info share one file. No file handle is kept.
 import { appendFile, mkdir, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { format } from 'node:util';
 import { getUserDataPath } from '../platform/user-data';
+
+/** A log line's message is cut to this many bytes. */
+export const MAX_LOG_LINE_BYTES = 8192;
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose', 'debug', 'silly'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -45,13 +49,37 @@ export function logFileName(level: LogLevel, now: Date): string {
   return `${FILE_PREFIX[level]}-${now.toISOString().slice(0, 10)}${FILE_SUFFIX}`;
 }
 
+/** A message longer than the limit keeps its head, a marker and its original length: a page's 10 MiB text never fills the disk. */
+export function cutLogMessage(message: string): string {
+  // At most three UTF-8 bytes per UTF-16 unit: short texts need no count.
+  if (message.length * 3 <= MAX_LOG_LINE_BYTES) return message;
+  const bytes = Buffer.byteLength(message);
+  if (bytes <= MAX_LOG_LINE_BYTES) return message;
+  const marker = `…[已截断，原长 ${bytes} 字节]`;
+  // The marker fits inside the limit, so a cut message is never cut again.
+  const room = MAX_LOG_LINE_BYTES - Buffer.byteLength(marker);
+  const head = new StringDecoder('utf8').write(Buffer.from(message.slice(0, room)).subarray(0, room));
+  return head + marker;
+}
+
+export function formatLogMessage(data: unknown[]): string {
+  return cutLogMessage(format(...data));
+}
+
 export function formatLogLine(level: LogLevel, now: Date, data: unknown[]): string {
-  return `[${now.toISOString()}] [${level}] ${format(...data)}\n`;
+  return `[${now.toISOString()}] [${level}] ${formatLogMessage(data)}\n`;
 }
 
 // Appends to one file run one after another: a burst of calls must not open thousands of files
 // at once (and lose lines to the open-file limit). Each append still opens and closes the file.
 const pending = new Map<string, string[]>();
+const idleWaiters: Array<() => void> = [];
+
+/** Resolves once every line logged so far is in its file (before the process exits, say). */
+export function whenLogsWritten(): Promise<void> {
+  if (pending.size === 0) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
 
 function appendInTurn(file: string, line: string, level: LogLevel): void {
   const queue = pending.get(file);
@@ -65,6 +93,7 @@ function appendInTurn(file: string, line: string, level: LogLevel): void {
     const text = lines.shift();
     if (text === undefined) {
       pending.delete(file);
+      if (pending.size === 0) for (const resolve of idleWaiters.splice(0)) resolve();
       return;
     }
     appendFile(file, text, (err) => {
@@ -114,8 +143,10 @@ function makeLogger(): Logger {
   for (const level of LOG_LEVELS) {
     const transport = createLevelTransport(level);
     out[level] = (...args: unknown[]) => {
-      if (!quietConsole) CONSOLE[level](...args);
-      transport({ data: args, level, date: new Date() });
+      // Formatted and cut once, for the console and the file alike.
+      const message = formatLogMessage(args);
+      if (!quietConsole) CONSOLE[level]('%s', message);
+      transport({ data: [message], level, date: new Date() });
     };
   }
   return out;

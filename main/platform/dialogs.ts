@@ -153,3 +153,44 @@ export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDi
       );
   }
 }
+
+/** An error message box of the desktop's dialog program; resolves once the user has closed it. */
+export interface ErrorBox {
+  show(title: string, content: string): Promise<void>;
+}
+
+export function zenityErrorArgs(title: string, content: string): string[] {
+  // --no-markup: the text (a file path, say) is shown as it is, not read as markup.
+  return ['--error', '--no-markup', `--title=${title}`, `--text=${content}`];
+}
+
+const APPLESCRIPT_ALERT = ['on run argv', 'display alert (item 1 of argv) message (item 2 of argv) as critical', 'end run'];
+const POWERSHELL_ALERT = [
+  'Add-Type -AssemblyName System.Windows.Forms',
+  "[void][System.Windows.Forms.MessageBox]::Show($env:BOX_TEXT, $env:BOX_TITLE, 'OK', 'Error')",
+].join('\n');
+
+export const systemErrorBox: ErrorBox = {
+  async show(title, content) {
+    switch (process.platform) {
+      case 'darwin':
+        await firstAvailable([['osascript', [...APPLESCRIPT_ALERT.flatMap((l) => ['-e', l]), title, content]]]);
+        return;
+      case 'win32':
+        await firstAvailable([['powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', POWERSHELL_ALERT], { BOX_TITLE: title, BOX_TEXT: content }]]);
+        return;
+      default:
+        await firstAvailable([
+          ['zenity', zenityErrorArgs(title, content)],
+          ['kdialog', ['--title', title, '--error', content]],
+        ]);
+    }
+  },
+};
+
+/** Under the test hooks: the message is recorded, nothing is shown. */
+export const recordingErrorBox: ErrorBox = {
+  async show(title, content) {
+    recordCall('dialog.showErrorBox', { title, content });
+  },
+};

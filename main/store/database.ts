@@ -9,6 +9,9 @@ export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'downloader.sqlite';
 
+/** A locked database blocks the whole host while SQLite waits: wait briefly, then let the write queue try again later. */
+export const BUSY_WAIT_MS = 250;
+
 const SQL_TYPE: Record<ColumnDef['kind'], string> = {
   text: 'TEXT',
   integer: 'INTEGER',
@@ -16,13 +19,40 @@ const SQL_TYPE: Record<ColumnDef['kind'], string> = {
   boolean: 'INTEGER',
 };
 
+/** The database file cannot be used (not a database, damaged, or its folder cannot be written); the file is left as it is. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly file: string,
+    override readonly cause: unknown,
+  ) {
+    super(`${file}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseOpenError';
+  }
+
+  /** SQLite's code or the system's, e.g. SQLITE_NOTADB or EACCES. */
+  get code(): string | undefined {
+    const code = (this.cause as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : undefined;
+  }
+}
+
 export function openDatabase(userDataDir: string): Db {
-  mkdirSync(userDataDir, { recursive: true });
   const file = path.join(userDataDir, DB_FILE_NAME);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  syncSchema(db, ALL_TABLES);
+  let db: Db | undefined;
+  try {
+    mkdirSync(userDataDir, { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+    syncSchema(db, ALL_TABLES);
+  } catch (err) {
+    try {
+      db?.close();
+    } catch {
+      // Closing a connection that never worked changes nothing either.
+    }
+    throw new DatabaseOpenError(file, err);
+  }
   // The settings record holds the proxy password: keep the files the owner's only.
   if (process.platform !== 'win32') {
     for (const f of [file, `${file}-wal`, `${file}-shm`]) {

@@ -15,6 +15,7 @@ import { NOT_RESOLVED_TOAST, NOTICE_TOASTS } from './ytdlp/notices';
 import { parseFinalPathLine, parseProgressLine } from './ytdlp/output-lines';
 import { redactArgs } from './ytdlp/redact-args';
 import { createStagePause } from './ytdlp/pause-stage-run';
+import { proxyConfigText, runEnvironment } from './ytdlp/run-proxy';
 import { RunSlots, type RunSlot } from './ytdlp/run-slots';
 import type { TaskStageDeps } from './ytdlp/stage-deps';
 import { YtdlpRun } from './ytdlp/ytdlp-run';
@@ -24,6 +25,8 @@ export interface DownloadParams {
   url: string;
   cookieType?: CookieType;
   proxyConfig?: string;
+  /** The settings' proxy mode; "none" keeps the environment's proxy variables from the run. */
+  proxySwitch?: string;
   saveDir: string;
   /** The single video's own file name (see output-name); absent for playlists. */
   outputName?: string;
@@ -78,7 +81,8 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
       const run = new YtdlpRun({
         file: deps.paths.ytdlpPath(),
         args,
-        env,
+        env: runEnvironment(env, params.proxySwitch),
+        stdin: proxyConfigText(proxyConfig),
         spawn: deps.spawn,
         killTree: deps.killTree,
         runLedger: deps.runLedger,
@@ -125,7 +129,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
         if (!slot.paused) void poolManager.destoryTask('download', params.id);
         slot.release();
       }
-    });
+    }).catch((err) => logger.error('downloadVideo 失败', params.id, (err as Error).message));
   }
 
   /** The finished file's name and size: the run's last output file (a merge or the sound's extraction renames it), else the stored name. */
@@ -152,7 +156,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
       const outputName = await outputNames.claim(row);
       const own: Task = { ...row, fileName: outputName ?? row.fileName };
       if (slot.paused) return;
-      void taskServices.updateStatus({ ids: [id], status: TASK_STATUS.downloading });
+      taskServices.updateStatus({ ids: [id], status: TASK_STATUS.downloading }).catch((err) => logger.error('写入下载状态失败', id, (err as Error).message));
       const renamed = outputName !== undefined && outputName !== row.fileName;
       sender.send('task-status-change', { id, status: TASK_STATUS.downloading, ...(renamed ? { fileName: outputName } : {}) });
 
@@ -165,7 +169,11 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
         if (slot.paused) return;
         poolManager.slientRegisterTask('download', { pid: report.pid, id, status: TASK_STATUS.downloading });
         if (report.status === TASK_STATUS.downloading) {
-          if (!allready100) void taskServices.updateField({ id, percentage: report.percentage, totalSize: report.totalSize });
+          if (!allready100) {
+            taskServices
+              .updateField({ id, percentage: report.percentage, totalSize: report.totalSize })
+              .catch((err) => logger.warn('写入下载进度失败', id, (err as Error).message));
+          }
           if (report.percentage === 100) allready100 = true;
           const { filePath: _f, ...event } = report;
           sender.send('task-status-change', { ...event, allready100 });
@@ -194,6 +202,7 @@ export function createDownloadStage(deps: TaskStageDeps): DownloadStage {
           videoHeight: row.definition || DEFAULT_VIDEO_HEIGHT,
           cookieType,
           proxyConfig,
+          proxySwitch: appConfig.proxySwitch,
           cover: row.cover,
           subLang: row.subtitle || '',
         },

@@ -10,6 +10,7 @@ import { emptyVideoBaseInfo, parseResolveOutput, type VideoBaseInfo } from './yt
 import { CANNOT_RESOLVE_TOAST, NOTICE_TOASTS } from './ytdlp/notices';
 import { redactArgs } from './ytdlp/redact-args';
 import { buildResolveArgs } from './ytdlp/resolve-args';
+import { proxyConfigText, runEnvironment } from './ytdlp/run-proxy';
 import { createStagePause } from './ytdlp/pause-stage-run';
 import { RunSlots, type RunSlot } from './ytdlp/run-slots';
 import type { TaskStageDeps } from './ytdlp/stage-deps';
@@ -20,6 +21,8 @@ export interface ResolveParams {
   url: string;
   cookieType: CookieType;
   proxyConfig?: string;
+  /** The settings' proxy mode; "none" keeps the environment's proxy variables from the run. */
+  proxySwitch?: string;
 }
 
 export interface ResolveStage {
@@ -35,7 +38,7 @@ export function createResolveStage(deps: TaskStageDeps): ResolveStage {
   const platform = deps.platform ?? process.platform;
 
   /** One resolve run inside the task's slot; never fails. */
-  async function runResolve(slot: RunSlot, { id, url, cookieType, proxyConfig = '' }: ResolveParams): Promise<VideoBaseInfo> {
+  async function runResolve(slot: RunSlot, { id, url, cookieType, proxyConfig = '', proxySwitch }: ResolveParams): Promise<VideoBaseInfo> {
     let cookies: RunCookieFile | undefined;
     try {
       if (cookieType === 'file') cookies = makeRunCookieFile(deps.paths.cookieFilePath(), deps.cookieCopyDir);
@@ -45,7 +48,8 @@ export function createResolveStage(deps: TaskStageDeps): ResolveStage {
       const run = new YtdlpRun({
         file: deps.paths.ytdlpPath(),
         args,
-        env,
+        env: runEnvironment(env, proxySwitch),
+        stdin: proxyConfigText(proxyConfig),
         spawn: deps.spawn,
         killTree: deps.killTree,
         runLedger: deps.runLedger,
@@ -97,7 +101,7 @@ export function createResolveStage(deps: TaskStageDeps): ResolveStage {
       const cookieType = cookieTypeForRun(appConfig.useBrowerCookie, platform, env, `resolve ${id}`);
       const proxyConfig = buildProxyUrl(appConfig);
       if (slot.paused) return;
-      const info = await runResolve(slot, { id, url: row.original, cookieType, proxyConfig });
+      const info = await runResolve(slot, { id, url: row.original, cookieType, proxyConfig, proxySwitch: appConfig.proxySwitch });
       if (slot.paused) return;
 
       if (info.video_list.length === 0) {

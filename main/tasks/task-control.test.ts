@@ -18,7 +18,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let pm: PoolManager;
 let stages: { [K in keyof TaskStages]: ReturnType<typeof vi.fn> };
 let send: (payload: unknown) => void;
-const rows: Record<number, Partial<Task>> = { 1: { id: 1, status: 0 }, 2: { id: 2, status: 2 } };
+const rows: Record<number, Partial<Task>> = { 1: { id: 1, status: 0 }, 2: { id: 2, status: 2 }, 3: { id: 3, status: 6 }, 4: { id: 4, status: 4 }, 5: { id: 5, status: 3 } };
 
 beforeEach(() => {
   pm = new PoolManager();
@@ -75,5 +75,22 @@ describe('task-control', () => {
     send({ id: 1, type: 'resolve', action: 'start' });
     await flush();
     expect(pm.getIdsInPool('resolve')).toEqual([10, 11, 12]);
+  });
+
+  it.each([
+    ['a failed download', 'download', 3, true],
+    ['a failed resolve', 'resolve', 5, true],
+    ['a download still running', 'download', 4, false],
+  ] as const)('a start of %s whose entry is still leaving is kept until it leaves: %s', async (_label, type, id, kept) => {
+    pm.slientRegisterTask(type, { id, status: 4, pid: 4242 });
+    send({ id, type, action: 'start' });
+    await flush();
+    expect(pm.getTask(type, id)).toMatchObject({ inProgress: true, pid: 4242 });
+    pm.getTask(type, id)!.pid = undefined;
+    await pm.destoryTask(type, id);
+    // Taken at the removal itself, as a new waiting entry; nothing else runs it twice.
+    expect(pm.getTask(type, id)?.inProgress).toBe(kept ? false : undefined);
+    await pm.destoryTask(type, id);
+    expect(pm.getTask(type, id)).toBeUndefined();
   });
 });

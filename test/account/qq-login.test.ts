@@ -138,4 +138,19 @@ describe('QQ sign-in through the built-in browser', () => {
     expect(host.config.get('UserInfo')).toEqual({ isLogin: false });
     expect(await host.existingFiles()).toEqual([]);
   });
+
+  it('a logout ends a running poll: no further request, no warning, the browser window left alone', async () => {
+    const host = await startHost(service);
+    await host.handlers.qqLoginStart();
+    const poll = host.handlers.qqLoginPoll({ maxTimes: 30, interval: 100 });
+    await expect.poll(() => host.requests.length).toBeGreaterThan(1);
+    await host.handlers.logout();
+    const made = host.requests.length;
+    expect(await poll).toEqual(qqFailure);
+    // Longer than the poll's pause: a poll still going would have asked again by now.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(host.requests.length).toBe(made);
+    expect(host.browser.closed).toBe(0);
+    expect(host.events.filter((e) => e.channel === 'showMessage')).toEqual([]);
+  });
 });

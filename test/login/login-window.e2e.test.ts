@@ -181,7 +181,7 @@ describe('account end to end', () => {
       invoke: (sender, channel, args) => {
         if (channel !== 'qqLoginPoll') return receiver.invoke(sender, channel, args);
         asked.push(args[0]);
-        return receiver.invoke(sender, channel, [{ maxTimes: 3, interval: 200 }]);
+        return receiver.invoke(sender, channel, [{ maxTimes: 3, interval: 500 }]);
       },
     });
     try {

@@ -320,6 +320,8 @@ describe('windows', () => {
     const page = pageOf(win);
     const seen = vi.fn();
     win.webContents.on('before-input-event', seen);
+    // Keys pressed before the document's listeners exist would reach nobody.
+    await until(() => win.webContents.isReady(), 'the page to report ready');
     await page.keyboard.press('Control+Shift+KeyN');
     await page.keyboard.press('KeyA');
     await until(() => seen.mock.calls.length > 0, 'the key hook');

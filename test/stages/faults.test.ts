@@ -222,13 +222,14 @@ describe('settings read by the runs', () => {
     expect(host.runs.every((r) => r.args.includes('--cookies') && !r.args.includes('--cookies-from-browser'))).toBe(true);
   });
 
-  it('passes the proxy with its credentials to the program but logs neither', async () => {
+  it('passes the proxy with its credentials to the program on its standard input, and logs neither', async () => {
     const spies = (['error', 'warn', 'info', 'verbose', 'debug'] as const).map((level) => vi.spyOn(logger, level));
     const { host, fakeRuns } = fakeHost({ lines: [{ text: entry('x') }, { text: progress('100.0', '1.00MiB') }] });
     await host.configServices.saveConfig('appConfig', { useBrowerCookie: false, proxySwitch: 'custom', proxyType: 'HTTP', proxyserver: '127.0.0.1', proxyPort: '8', proxyUsername: 'alice', proxyPassword: 's3cr3t' });
     const id = await host.create({ original: 'http://127.0.0.1:9/x.mp4' });
     await host.waitForStatus(id, TASK_STATUS.downloadOk);
-    expect(fakeRuns().map((r) => r.args[r.args.indexOf('--proxy') + 1])).toEqual(['http://alice:s3cr3t@127.0.0.1:8', 'http://alice:s3cr3t@127.0.0.1:8']);
+    expect(fakeRuns().map((r) => r.stdin)).toEqual(["--proxy 'http://alice:s3cr3t@127.0.0.1:8'\n", "--proxy 'http://alice:s3cr3t@127.0.0.1:8'\n"]);
+    expect(JSON.stringify(fakeRuns().map((r) => r.args))).not.toMatch(/s3cr3t|alice/);
     const logged = JSON.stringify(spies.flatMap((s) => s.mock.calls));
     expect(logged).toContain('http://127.0.0.1:8');
     expect(logged).not.toMatch(/s3cr3t|alice/);

@@ -7,9 +7,10 @@ const RETRIES = ['--retries', '5', '--socket-timeout', '10', '--retry-sleep', 'e
 
 describe('resolve arguments', () => {
   it.each([
-    ['browser cookies, no proxy', { url: 'http://h/v', cookieType: 'browser', cookieFile: '/c', proxyUrl: '' }, ['-F', '-j', '--ignore-config', 'http://h/v', '--cookies-from-browser', 'firefox', ...RETRIES]],
-    ['cookie file and proxy', { url: 'http://h/v', cookieType: 'file', cookieFile: '/u/c.txt', proxyUrl: 'http://p:1' }, ['-F', '-j', '--ignore-config', 'http://h/v', '--cookies', '/u/c.txt', '--proxy', 'http://p:1', ...RETRIES]],
-    ['playlist link', { url: 'https://www.YouTube.com/Playlist?list=x', cookieType: 'file', cookieFile: '/c', proxyUrl: '' }, ['-F', '-j', '--ignore-config', 'https://www.YouTube.com/Playlist?list=x', '--cookies', '/c', '--yes-playlist', ...RETRIES]],
+    ['browser cookies, no proxy', { url: 'http://h/v', cookieType: 'browser', cookieFile: '/c', proxyUrl: '' }, ['-F', '-j', '--ignore-config', '--cookies-from-browser', 'firefox', ...RETRIES, '--', 'http://h/v']],
+    ['cookie file and proxy', { url: 'http://h/v', cookieType: 'file', cookieFile: '/u/c.txt', proxyUrl: 'http://p:1' }, ['-F', '-j', '--ignore-config', '--cookies', '/u/c.txt', '--config-locations', '-', ...RETRIES, '--', 'http://h/v']],
+    ['playlist link', { url: 'https://www.YouTube.com/Playlist?list=x', cookieType: 'file', cookieFile: '/c', proxyUrl: '' }, ['-F', '-j', '--ignore-config', '--cookies', '/c', '--yes-playlist', ...RETRIES, '--', 'https://www.YouTube.com/Playlist?list=x']],
+    ['a link that reads like an option', { url: '--exec=id', cookieType: 'file', cookieFile: '/c', proxyUrl: '' }, ['-F', '-j', '--ignore-config', '--cookies', '/c', ...RETRIES, '--', '--exec=id']],
   ] as const)('%s', (_name, input, expected) => {
     expect(buildResolveArgs(input)).toEqual(expected);
   });
@@ -28,13 +29,13 @@ describe('resolve arguments', () => {
 
 describe('download arguments', () => {
   const base = { url: 'http://h/v', cookieType: 'browser' as const, cookieFile: '/c', proxyUrl: '', saveDir: '/save', ffmpegFolder: '/bin/linux' };
-  const tail = ['--ffmpeg-location', '/bin/linux', 'http://h/v'];
+  const tail = ['--ffmpeg-location', '/bin/linux', '--', 'http://h/v'];
   const fixed = ['--no-cache-dir', '--ignore-config', '--progress', '--newline', '--concurrent-fragments', '1'];
   const video = (h: string) => ['-f', formatSelector(h), '--merge-output-format', 'mp4', ...RETRIES];
 
   it.each([
     ['defaults', {}, ['--cookies-from-browser', 'firefox', '--paths', '/save', ...fixed, ...video('480'), ...tail]],
-    ['cookie file, proxy with credentials', { cookieType: 'file', cookieFile: '/u/c', proxyUrl: 'socks5://u:p@h:1' }, ['--cookies', '/u/c', '--proxy', 'socks5://u:p@h:1', '--paths', '/save', ...fixed, ...video('480'), ...tail]],
+    ['cookie file, proxy with credentials', { cookieType: 'file', cookieFile: '/u/c', proxyUrl: 'socks5://u:p@h:1' }, ['--cookies', '/u/c', '--config-locations', '-', '--paths', '/save', ...fixed, ...video('480'), ...tail]],
     ['cover', { cover: true }, ['--cookies-from-browser', 'firefox', '--paths', '/save', '--write-thumbnail', ...fixed, ...video('480'), ...tail]],
     ['subtitle "none" is passed like a language', { subLang: 'none' }, ['--cookies-from-browser', 'firefox', '--paths', '/save', '--write-subs', '--sub-langs', 'none', ...fixed, ...video('480'), ...tail]],
     ['empty subtitle', { subLang: '' }, ['--cookies-from-browser', 'firefox', '--paths', '/save', ...fixed, ...video('480'), ...tail]],

@@ -7,8 +7,9 @@ export function cookieArgs(cookieType: CookieType, cookieFile: string): string[]
   return cookieType === 'browser' ? [O.browserCookies, COOKIE_BROWSER] : [O.cookieFile, cookieFile];
 }
 
+/** The proxy itself comes on standard input (run-proxy.ts). */
 export function proxyArgs(proxyUrl: string): string[] {
-  return proxyUrl ? [O.proxy, proxyUrl] : [];
+  return proxyUrl ? [O.configLocations, '-'] : [];
 }
 
 export function retryArgs(): string[] {

@@ -11,6 +11,8 @@ export const YTDLP_OPTIONS = {
   browserCookies: '--cookies-from-browser',
   cookieFile: '--cookies',
   proxy: '--proxy',
+  /** With "-": more options on standard input (the proxy, kept off the command line). */
+  configLocations: '--config-locations',
   playlist: '--yes-playlist',
   outputFolder: '--paths',
   /** The output template: the host's own name for a single video, so two tasks never share a file. */
@@ -29,6 +31,8 @@ export const YTDLP_OPTIONS = {
   format: '-f',
   mergeOutputFormat: '--merge-output-format',
   ffmpegLocation: '--ffmpeg-location',
+  /** Ends the options: what follows is an address even when it begins with "-". */
+  endOfOptions: '--',
 } as const;
 
 /** The browser whose profile gives the cookies of the browser cookie source. */
@@ -69,5 +73,7 @@ export const PROGRESS_PATTERN = /\[download\]\s+(\d+\.\d+%)\s+of\s+(\d+\.\d+[A-Z
 
 /** yt-dlp's diagnostics that are not failures. */
 export const WARNING_PREFIX = 'WARNING:';
+/** Printed on the error stream when options come from standard input. */
+export const STDIN_OPTIONS_NOTICE = 'Reading options from STDIN';
 export const TOO_MANY_REQUESTS_PATTERN = /Too\s+Many\s+Requests/i;
 export const VIDEO_HIDDEN_PATTERN = /video\s+is\s+hidden/i;

@@ -54,6 +54,7 @@ export function buildDownloadArgs(input: DownloadArgsInput): string[] {
     ...format,
     O.ffmpegLocation,
     ffmpegFolder,
+    O.endOfOptions,
     String(url),
   ];
 }

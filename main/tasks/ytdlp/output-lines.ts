@@ -1,6 +1,6 @@
 // Parsers for single lines of the download run: progress reports, the file it ends with, and
 // the error stream's diagnostics.
-import { PROGRESS_MARKER, PROGRESS_PATTERN, TOO_MANY_REQUESTS_PATTERN, VIDEO_HIDDEN_PATTERN, WARNING_PREFIX } from './contract';
+import { PROGRESS_MARKER, PROGRESS_PATTERN, STDIN_OPTIONS_NOTICE, TOO_MANY_REQUESTS_PATTERN, VIDEO_HIDDEN_PATTERN, WARNING_PREFIX } from './contract';
 
 export interface ProgressLine {
   percentage: number;
@@ -41,6 +41,11 @@ export function parseFinalPathLine(line: string): string | null {
 
 export function isWarningLine(line: string): boolean {
   return line.startsWith(WARNING_PREFIX);
+}
+
+/** yt-dlp saying it reads the options the run gave it on standard input: no diagnostic at all. */
+export function isStdinNoticeLine(line: string): boolean {
+  return line.startsWith(STDIN_OPTIONS_NOTICE);
 }
 
 export type Notice = 'tooManyRequests' | 'videoHidden';

@@ -19,10 +19,12 @@ export function buildResolveArgs({ url, cookieType, cookieFile, proxyUrl }: Reso
     O.listFormats,
     O.dumpJson,
     O.ignoreConfig,
-    String(url),
     ...cookieArgs(cookieType, cookieFile),
     ...proxyArgs(proxyUrl),
     ...(isPlaylistLink(url) ? [O.playlist] : []),
     ...retryArgs(),
+    // Last, after the end of the options: a stored link is never read as one.
+    O.endOfOptions,
+    String(url),
   ];
 }

@@ -5,13 +5,15 @@ import { spawn as nodeSpawn } from 'node:child_process';
 import { logger } from '../../logging/logger';
 import { killProcessTree } from '../process-tree';
 import { createLineSplitter } from './line-splitter';
-import { isWarningLine, noticeFor, type Notice } from './output-lines';
+import { isStdinNoticeLine, isWarningLine, noticeFor, type Notice } from './output-lines';
 import type { SpawnFn, TaskStageDeps } from './stage-deps';
 
 export interface YtdlpRunOptions {
   file: string;
   args: string[];
   env: NodeJS.ProcessEnv;
+  /** Written to the program's standard input, which is then closed; none: no input at all. */
+  stdin?: string;
   spawn?: SpawnFn;
   killTree?: (pid: number, signal: NodeJS.Signals) => Promise<void>;
   runLedger?: TaskStageDeps['runLedger'];
@@ -52,7 +54,7 @@ export class YtdlpRun {
     const spawn = this.options.spawn ?? nodeSpawn;
     let child;
     try {
-      child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, shell: false });
+      child = spawn(file, args, { env, stdio: [this.options.stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'], windowsHide: true, shell: false });
     } catch (err) {
       logger.error(errorPrefix, '无法启动', file, (err as Error).message);
       this.finish({ code: null, started: false, failed: true });
@@ -60,6 +62,11 @@ export class YtdlpRun {
     }
     this.pid = child.pid;
     if (this.pid !== undefined) this.options.runLedger?.add(this.pid);
+    if (this.options.stdin !== undefined && child.stdin) {
+      // A program that ends before reading it closes the pipe: nothing to report then.
+      child.stdin.on('error', () => undefined);
+      child.stdin.end(this.options.stdin);
+    }
     const out = createLineSplitter((line) => this.options.onStdoutLine?.(line));
     const err = createLineSplitter((line) => this.onErrorLine(line));
     child.stdout?.setEncoding('utf8');
@@ -91,7 +98,7 @@ export class YtdlpRun {
   }
 
   private onErrorLine(line: string): void {
-    if (line === '') return;
+    if (line === '' || isStdinNoticeLine(line)) return;
     const warning = isWarningLine(line);
     if (warning) logger.warn(this.options.errorPrefix, line);
     else logger.error(this.options.errorPrefix, line);

@@ -1,0 +1,63 @@
+// The real host as its own process (as a user starts it), headless, on a given user-data folder,
+// with the test hooks writing their recorded calls to a file the test reads.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PROJECT_ROOT } from '../../main/platform/page-source';
+import type { RecordedCall } from '../../main/test-hooks';
+import type { TestService } from './start-service';
+
+export interface HostProcess {
+  child: ChildProcess;
+  /** Everything printed on stdout and stderr so far. */
+  output(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  recordedCalls(name?: string): RecordedCall[];
+  /** Ends the host and everything it started (its own process group). */
+  kill(): Promise<void>;
+}
+
+export function spawnHost(userData: string, service: TestService | undefined, env: Record<string, string> = {}): HostProcess {
+  const record = path.join(userData, 'recorded-calls.jsonl');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'main', 'index.ts')], {
+    cwd: PROJECT_ROOT,
+    detached: true,
+    env: {
+      ...process.env,
+      ...(service ? { ...service.env, APP_PROBE_CHINA_URL: `${service.url}/update/latest.json`, APP_PROBE_GLOBAL_URL: `${service.url}/update/latest.json` } : {}),
+      APP_USER_DATA: userData,
+      APP_TEST_HOOKS: record,
+      APP_BUILD_MODE: 'production',
+      DISPLAY: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString('utf8')));
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString('utf8')));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return {
+    child,
+    output: () => output,
+    exited,
+    recordedCalls(name) {
+      if (!existsSync(record)) return [];
+      const calls = readFileSync(record, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as RecordedCall);
+      return name ? calls.filter((c) => c.name === name) : calls;
+    },
+    async kill() {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+      await exited;
+    },
+  };
+}
