@@ -35,7 +35,7 @@ import { getUserDataPath } from './platform/user-data';
 import { fillLateHooks, lateHooks } from './startup/late-hooks';
 import { openDatabase } from './store/database';
 import { WriteQueue, queuedTaskWrites } from './store/write-retry';
-import { createServicesCollections } from './store/services-collections';
+import { createServicesCollections } from './tasks/services-collections';
 import { RunLedger, killTree } from './tasks/run-ledger';
 import { createPoolScheduler, createPools, resumeUnfinishedTasks, watchAllTaskFinished } from './tasks/scheduler';
 import { createTaskControlHandler } from './tasks/task-control';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogDirectory } from '../logging/logger';
 import { openDatabase, type Db } from '../store/database';
-import { createServicesCollections, type ServicesCollections } from '../store/services-collections';
+import { createServicesCollections, type ServicesCollections } from '../tasks/services-collections';
 import { PoolManager } from '../tasks/pool-manager';
 import { SERVICE_CALL_ERROR_PREFIX, createServiceCallHandler } from './service-call';
 

@@ -2,7 +2,7 @@
 // are callable, with their arguments parsed; anything else fails like an unknown method.
 import { z } from 'zod';
 import { MAX_ADDRESS_LENGTH, MAX_NAME_LENGTH, MAX_PATH_LENGTH } from '../../bridge/channels';
-import type { ServicesCollections } from '../store/services-collections';
+import type { ServicesCollections } from '../tasks/services-collections';
 
 export const SERVICE_CALL_ERROR_PREFIX = 'service:call 失败: ';
 

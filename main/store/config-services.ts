@@ -1,7 +1,5 @@
 // Named JSON records in the Config table; the system keeps its settings record "appConfig" here.
 import type { AppConfig } from '../../bridge/app-config';
-import { logger } from '../logging/logger';
-import { describeProxyRule, downloaderProxyUrl, proxyRuleFor } from '../settings/proxy-url';
 import type { Db } from './database';
 import { CONFIG_TABLE } from './schema';
 import { TableModel } from './table-model';
@@ -34,17 +32,6 @@ export const APP_CONFIG_DEFAULTS: Readonly<AppConfig> = Object.freeze({
   proxyPassword: '',
   ball: 'close',
 });
-
-/**
- * The downloader's proxy URL; empty unless the proxy mode is "custom". User name and password are
- * percent-encoded; an invalid custom proxy gives an address the downloader refuses (never a
- * direct run), with one warn line.
- */
-export function buildProxyUrl(appConfig: Partial<AppConfig>): string {
-  const rule = proxyRuleFor(appConfig);
-  if (rule.mode === 'invalid') logger.warn('downloader proxy refused:', describeProxyRule(rule));
-  return downloaderProxyUrl(appConfig);
-}
 
 export class ConfigServices {
   readonly Model: TableModel<ConfigRow>;

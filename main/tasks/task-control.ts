@@ -1,7 +1,7 @@
 // The pages' start and pause of one task (one-way task-control message).
 import { z } from 'zod';
 import { logger } from '../logging/logger';
-import type { TaskServices } from '../store/task-services';
+import type { TaskServices } from './task-services';
 import { TASK_STATUS, type Task } from '../../bridge/task-status';
 import type { PoolManager, PoolType } from './pool-manager';
 import type { TaskStages } from './stages';
