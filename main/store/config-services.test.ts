@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogDirectory } from '../logging/logger';
 import { PoolManager } from '../tasks/pool-manager';
-import { APP_CONFIG_DEFAULTS, ConfigServices } from './config-services';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
+import { ConfigServices } from './config-services';
 import { openDatabase, type Db } from './database';
 import { createServicesCollections } from '../tasks/services-collections';
 

@@ -1,5 +1,6 @@
 // Named JSON records in the Config table; the system keeps its settings record "appConfig" here.
 import type { AppConfig } from '../../bridge/app-config';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
 import type { Db } from './database';
 import { CONFIG_TABLE } from './schema';
 import { TableModel } from './table-model';
@@ -11,27 +12,6 @@ export interface ConfigRow {
   createdAt: string;
   updatedAt: string;
 }
-
-/** What getCongfig gives when nothing usable is stored. */
-export const APP_CONFIG_DEFAULTS: Readonly<AppConfig> = Object.freeze({
-  startup: false,
-  autoResumeTask: true,
-  remindWhenComplet: true,
-  autoUpdate: true,
-  saveDir: '',
-  useBrowerCookie: true,
-  definition: '480',
-  cover: true,
-  audioOnly: false,
-  subtitle: 'none',
-  proxySwitch: 'system',
-  proxyserver: '',
-  proxyPort: '',
-  proxyType: '',
-  proxyUsername: '',
-  proxyPassword: '',
-  ball: 'close',
-});
 
 export class ConfigServices {
   readonly Model: TableModel<ConfigRow>;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../../bridge/app-config';
 import { setLogDirectory } from '../../logging/logger';
-import { APP_CONFIG_DEFAULTS } from '../../store/config-services';
+import { APP_CONFIG_DEFAULTS } from '../../../bridge/settings-defaults';
 import { buildProxyUrl, proxyConfigText, runEnvironment } from './run-proxy';
 
 // yt-dlp splits a config text with Python's shlex, comments on: the same reader here.
