@@ -4,7 +4,7 @@
 import type { AppConfig } from '../../bridge/app-config';
 import { logger } from '../logging/logger';
 import type { Upstream } from '../platform/proxy-forwarder';
-import { describeProxyRule, proxyRuleFor, type ProxyRule } from './proxy-url';
+import { describeProxyRule, proxyRuleFor, type ProxyRule } from '../../bridge/proxy-url';
 import { upstreamForRule } from './upstream-for-rule';
 
 export const APP_CONFIG_NAME = 'appConfig';
