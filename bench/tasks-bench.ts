@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { TASK_STATUS } from '../bridge/task-status';
 import { setLogDirectory } from '../main/logging/logger';
 import { DB_FILE_NAME, openDatabase, type Db } from '../main/store/database';
-import { TaskServices } from '../main/store/task-services';
+import { TaskServices } from '../main/tasks/task-services';
 import { PoolManager } from '../main/tasks/pool-manager';
 import { createPoolScheduler } from '../main/tasks/scheduler';
 import type { TaskStages } from '../main/tasks/stages';

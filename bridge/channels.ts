@@ -2,6 +2,8 @@
 // schema the host parses before any handler runs, and the reply type of requests.
 import { z } from 'zod';
 import { appConfigSchema, type AppConfig } from './app-config';
+import { MAX_ADDRESS_LENGTH, MAX_NAME_LENGTH, MAX_PATH_LENGTH } from './payload-limits';
+import { serviceCallSchema, type TaskMethod, type TaskReply } from './task-api';
 import type { TaskStatusEvent } from './task-status';
 import type { WindowName } from './window-names';
 
@@ -19,11 +21,7 @@ const CHILD_WINDOWS_WITH_FRAME = [
   'externalViewer',
 ] as const satisfies readonly WindowName[];
 
-// Bounds on page text where nothing needs more: a page script must not hand the host megabytes
-// to store, log or pass on.
-export const MAX_ADDRESS_LENGTH = 16_384;
-export const MAX_PATH_LENGTH = 32_768;
-export const MAX_NAME_LENGTH = 256;
+export { MAX_ADDRESS_LENGTH, MAX_NAME_LENGTH, MAX_PATH_LENGTH };
 const address = z.string().max(MAX_ADDRESS_LENGTH);
 const filePath = z.string().max(MAX_PATH_LENGTH);
 const name = z.string().max(MAX_NAME_LENGTH);
@@ -51,7 +49,7 @@ const fileFilterSchema = z.object({ name, extensions: z.array(name) });
 export const SEND_CHANNELS = {
   'task-control': {
     senders: ['mainWindow'],
-    schema: z.object({ id: z.number(), type: z.enum(['resolve', 'download']), action: z.enum(['start', 'pause']) }),
+    schema: z.object({ id: z.number().int(), type: z.enum(['resolve', 'download']), action: z.enum(['start', 'pause']) }),
   },
   'window-control': {
     senders: CHILD_WINDOWS_WITH_FRAME,
@@ -94,10 +92,8 @@ export const REQUEST_CHANNELS = {
   },
   ffmpeg: { senders: ['toolWindow'], schema: z.object({ action: name, data: toolFileSchema }) },
   'open-file-dialog': { senders: ['toolWindow'], schema: z.object({ fileTypes: z.array(fileFilterSchema).optional() }) },
-  'service:call': {
-    senders: ['mainWindow', 'createNewWindow'],
-    schema: z.object({ model: name, action: name, params: z.array(z.unknown()).default([]) }),
-  },
+  // The callable methods and their arguments come from the task table (task-api.ts).
+  'service:call': { senders: ['mainWindow', 'createNewWindow'], schema: serviceCallSchema },
 } as const satisfies Record<string, { senders: Senders; schema: z.ZodType }>;
 
 const windowState = z.enum(['maximized', 'unmaximized', 'minimized', 'restored']);
@@ -146,6 +142,8 @@ export type WindowState = z.infer<typeof windowState>;
 
 export type SendPayload<C extends SendChannel> = z.infer<(typeof SEND_CHANNELS)[C]['schema']>;
 export type RequestPayload<C extends RequestChannel> = z.infer<(typeof REQUEST_CHANNELS)[C]['schema']>;
+/** What a page sends; it differs from the parsed payload where the schema fills defaults. */
+export type RequestInput<C extends RequestChannel> = z.input<(typeof REQUEST_CHANNELS)[C]['schema']>;
 export type EventPayload<C extends EventChannel> = C extends 'task-status-change'
   ? TaskStatusEvent
   : C extends 'appConfig'
@@ -167,7 +165,7 @@ export interface RequestReplies {
   qqLoginPoll: ApiReply;
   ffmpeg: { success: boolean };
   'open-file-dialog': { canceled: boolean; filePaths: string[] };
-  'service:call': unknown;
+  'service:call': TaskReply<TaskMethod>;
 }
 export type RequestReply<C extends RequestChannel> = RequestReplies[C];
 

@@ -9,3 +9,5 @@ export const MAIN_WINDOW_LABEL = '主界面';
 export const CREATE_WINDOW_TITLE = '新建下载';
 export const BROWSER_WINDOW_TITLE = '浏览器';
 export const QUIT_LABEL = '退出';
+/** The launcher the packed build starts from; the installer and updater look for it by this name. */
+export const LAUNCHER_NAME = 'media-downloader';

@@ -1,12 +1,16 @@
 // Host entry point.
-import { logger, whenLogsWritten } from './logging/logger';
+import path from 'node:path';
+import { logger, setLogDirectory, whenLogsWritten } from './logging/logger';
 import { startHost } from './host';
 import { recordingErrorBox, systemErrorBox } from './platform/dialogs';
+import { getUserDataPath } from './platform/user-data';
 import { tellDatabaseFailure } from './startup/database-failure';
 import { installLastResortHandlers } from './startup/last-resort';
 import { DatabaseOpenError } from './store/database';
 import { testHooksEnabled } from './test-hooks';
 
+// The logger sits below the platform layer, so the entry tells it where the user data lives.
+setLogDirectory(path.join(getUserDataPath(), 'logs'));
 installLastResortHandlers();
 startHost().catch(async (err) => {
   logger.error('启动失败', err);

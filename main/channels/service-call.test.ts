@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogDirectory } from '../logging/logger';
 import { openDatabase, type Db } from '../store/database';
-import { createServicesCollections, type ServicesCollections } from '../store/services-collections';
+import { createServicesCollections, type ServicesCollections } from '../tasks/services-collections';
 import { PoolManager } from '../tasks/pool-manager';
+import { clearHandlers, receiveRequest, registerHandler } from './channel-registry';
 import { SERVICE_CALL_ERROR_PREFIX, createServiceCallHandler } from './service-call';
 
 let dir: string;
@@ -19,10 +20,13 @@ beforeEach(() => {
   setLogDirectory(path.join(dir, 'logs'));
   db = openDatabase(dir);
   services = createServicesCollections(db, new PoolManager());
-  call = createServiceCallHandler(services);
+  // Through the registry, as a page's call comes: it parses the call once, against the task table.
+  registerHandler('service:call', createServiceCallHandler(services));
+  call = (payload) => receiveRequest({ name: 'mainWindow', send: vi.fn() }, 'service:call', [payload]);
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
+  clearHandlers();
   consoleError.mockRestore();
   db.close();
   rmSync(dir, { recursive: true, force: true });
@@ -55,8 +59,6 @@ describe('service:call', () => {
     ['a Config method', { model: 'Config', action: 'saveConfig', params: ['appConfig', {}] }, /no such method: Config\.saveConfig/],
     ['an inherited member', { model: 'Task', action: 'constructor', params: [] }, /no such method: Task\.constructor/],
     ['a prototype lookup', { model: '__proto__', action: 'toString', params: [] }, /no such method/],
-    ['params that are not a list', { model: 'Task', action: 'getAllTasks', params: {} }, /bad request/],
-    ['no payload', undefined, /bad request/],
     ['a missing saveDir', { model: 'Task', action: 'createTask', params: [{ original: 'https://v/1' }] }, /createTask: bad params/],
     ['a wrong type', { model: 'Task', action: 'deleteTasks', params: [{ isForce: 'yes', ids: [1] }] }, /deleteTasks: bad params/],
     ['ids that are not numbers', { model: 'Task', action: 'restoreTasks', params: [{ ids: ['1 OR 1=1'] }] }, /restoreTasks: bad params/],
@@ -65,6 +67,15 @@ describe('service:call', () => {
     await expect(call(payload)).rejects.toThrow(message);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(String(consoleError.mock.calls[0][0])).toMatch(new RegExp('^' + SERVICE_CALL_ERROR_PREFIX));
+    expect(await services.Task.getAllTasks()).toEqual([]);
+  });
+
+  // Outside the wire shape the registry drops the request before any dispatch, as for any channel.
+  it.each([
+    ['params that are not a list', { model: 'Task', action: 'getAllTasks', params: {} }],
+    ['no payload', undefined],
+  ])('rejects %s as a bad request', async (_label, payload) => {
+    await expect(call(payload)).rejects.toThrow(/invalid payload for service:call/);
     expect(await services.Task.getAllTasks()).toEqual([]);
   });
 

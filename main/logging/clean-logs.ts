@@ -8,16 +8,18 @@ const LOG_FILE = /^(error|warn|info|verbose|debug|silly)-\d{4}-\d{2}-\d{2}\.log$
 
 export async function cleanOldLogs(now = Date.now()): Promise<void> {
   const limit = now - LOG_MAX_AGE_MS;
+  const dir = logDirectory;
+  if (dir === undefined) return;
   let names: string[];
   try {
-    names = await readdir(logDirectory);
+    names = await readdir(dir);
   } catch (err) {
     logger.error('读取日志目录失败', err);
     return;
   }
   for (const name of names) {
     if (!LOG_FILE.test(name)) continue;
-    const file = path.join(logDirectory, name);
+    const file = path.join(dir, name);
     let info;
     try {
       info = await stat(file);

@@ -4,7 +4,6 @@ import { appendFile, mkdir, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { format } from 'node:util';
-import { getUserDataPath } from '../platform/user-data';
 
 /** A log line's message is cut to this many bytes. */
 export const MAX_LOG_LINE_BYTES = 8192;
@@ -28,21 +27,25 @@ const FILE_PREFIX: Record<LogLevel, string> = {
 };
 const FILE_SUFFIX = '.log';
 
-export let logDirectory = path.join(getUserDataPath(), 'logs');
+/** The log folder; the host's entry gives it (under the user-data folder), tests give their own. */
+export let logDirectory: string | undefined;
 
-function ensureLogDirectory(): void {
+// Lines logged before the folder is given (while the modules load) wait here, up to a bound.
+const EARLY_LINES_LIMIT = 10_000;
+const earlyLines: { level: LogLevel; now: Date; line: string }[] = [];
+
+function ensureLogDirectory(dir: string): void {
   try {
-    mkdirSync(logDirectory, { recursive: true });
+    mkdirSync(dir, { recursive: true });
   } catch (err) {
-    console.error('创建日志目录失败', logDirectory, err);
+    console.error('创建日志目录失败', dir, err);
   }
 }
-ensureLogDirectory();
 
-/** For tests and for a host that learns its user-data folder late. */
 export function setLogDirectory(dir: string): void {
   logDirectory = dir;
-  ensureLogDirectory();
+  ensureLogDirectory(dir);
+  for (const { level, now, line } of earlyLines.splice(0)) appendInTurn(path.join(dir, logFileName(level, now)), line, level);
 }
 
 export function logFileName(level: LogLevel, now: Date): string {
@@ -118,8 +121,12 @@ export function createLevelTransport(level: LogLevel): (record: LogRecord) => vo
   return (record) => {
     try {
       const now = new Date();
-      const file = path.join(logDirectory, logFileName(level, now));
-      appendInTurn(file, formatLogLine(level, now, record.data), level);
+      const line = formatLogLine(level, now, record.data);
+      if (logDirectory === undefined) {
+        if (earlyLines.length < EARLY_LINES_LIMIT) earlyLines.push({ level, now, line });
+        return;
+      }
+      appendInTurn(path.join(logDirectory, logFileName(level, now)), line, level);
     } catch (err) {
       console.error(`[${level}] 日志行生成失败`, err);
     }

@@ -1,7 +1,7 @@
 // Whether the domestic and the global network can be reached: one GET to a page of each, through
 // the pages' proxy, while the main window is shown and the system is awake.
 import { logger } from '../logging/logger';
-import { withoutCredentials } from '../settings/proxy-url';
+import { withoutCredentials } from '../../bridge/proxy-url';
 import { requestStatus, type StatusOutcome, type StatusRequestOptions } from './web-request';
 import type { ForwarderEndpoint } from '../platform/proxy-forwarder';
 

@@ -2,7 +2,7 @@
 // port? A direct connection, never through a proxy; it tries neither the protocol nor the login.
 import net from 'node:net';
 import { logger } from '../logging/logger';
-import { withoutCredentials } from '../settings/proxy-url';
+import { withoutCredentials } from '../../bridge/proxy-url';
 
 export const PROXY_PROBE_IDLE_MS = 1_500;
 

@@ -5,9 +5,11 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../bridge/app-config';
 import { logLinesHolding } from '../../test/network/log-scan';
 import { APP_ID } from '../app-identity';
+import { clearHandlers, receiveSend, registerHandler } from '../channels/channel-registry';
 import { setLogDirectory } from '../logging/logger';
 import type { Upstream } from '../platform/proxy-forwarder';
-import { APP_CONFIG_DEFAULTS, ConfigServices } from '../store/config-services';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
+import { ConfigServices } from '../store/config-services';
 import { openDatabase, type Db } from '../store/database';
 import { createSaveAppConfigHandler, createSettingsApplier } from './apply-settings';
 import { createAutoLaunch } from './auto-launch';
@@ -33,7 +35,10 @@ function setUp(setAutoLaunch: (startup: boolean) => Promise<void> = async () => 
     },
     sendToMainWindow: (record) => sent.push(record),
   });
-  return { applier, save: createSaveAppConfigHandler({ configServices: store, applier, setAutoLaunch }) };
+  // Through the registry, as the settings window's save comes: it parses the record once.
+  registerHandler('saveAppConfig', createSaveAppConfigHandler({ configServices: store, applier, setAutoLaunch }));
+  const save = (payload: unknown) => receiveSend({ name: 'settingsWindow', send: () => undefined }, 'saveAppConfig', [payload]);
+  return { applier, save };
 }
 
 const record = (over: Partial<AppConfig> = {}): AppConfig => ({ ...APP_CONFIG_DEFAULTS, ...over });
@@ -46,6 +51,7 @@ beforeEach(() => {
   sent = [];
 });
 afterEach(() => {
+  clearHandlers();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });

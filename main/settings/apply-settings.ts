@@ -1,17 +1,13 @@
 // Applying the stored settings record in the host: the pages' proxy rule (through the forwarder),
 // start at login, and the main window's copy of the record. Every step runs in one queue, in the
 // order the saves arrived, so an older record never wins over a newer one.
-import { appConfigSchema, type AppConfig } from '../../bridge/app-config';
+import type { AppConfig } from '../../bridge/app-config';
 import { logger } from '../logging/logger';
 import type { Upstream } from '../platform/proxy-forwarder';
-import { describeProxyRule, proxyRuleFor, type ProxyRule } from './proxy-url';
+import { describeProxyRule, proxyRuleFor, type ProxyRule } from '../../bridge/proxy-url';
 import { upstreamForRule } from './upstream-for-rule';
 
 export const APP_CONFIG_NAME = 'appConfig';
-
-/** The whole record as the settings window sends it; other keys are dropped. */
-/** The whole settings record; a save must carry every field. */
-export const appConfigRecordSchema = appConfigSchema;
 
 export interface SettingsStore {
   getCongfig(name: string): Promise<Partial<AppConfig>>;
@@ -80,17 +76,12 @@ export interface SaveAppConfigDeps {
   setAutoLaunch: (startup: boolean) => Promise<void>;
 }
 
-/** The `saveAppConfig` handler: a whole record is stored, then applied; anything else is refused. */
-export function createSaveAppConfigHandler(deps: SaveAppConfigDeps): (payload: unknown) => Promise<void> {
-  return async (payload) => {
-    const parsed = appConfigRecordSchema.safeParse(payload);
-    if (!parsed.success) {
-      // Where it failed, never the values: the record holds the proxy password.
-      const where = parsed.error.issues.map((i) => `${i.path.join('.') || '(record)'}: ${i.code}`).join('; ');
-      logger.warn('saveAppConfig refused: not a whole settings record', where);
-      return;
-    }
-    const record = parsed.data;
+/**
+ * The `saveAppConfig` handler: the whole record is stored, then applied. The registry has parsed
+ * it (every field, nothing else) and refused anything less.
+ */
+export function createSaveAppConfigHandler(deps: SaveAppConfigDeps): (record: AppConfig) => Promise<void> {
+  return async (record) => {
     try {
       await deps.applier.inTurn(() => deps.configServices.saveConfig(APP_CONFIG_NAME, record));
     } catch (err) {

@@ -1,6 +1,6 @@
 // The forwarder's upstream for a proxy rule of the settings.
 import type { Upstream } from '../platform/proxy-forwarder';
-import type { ProxyRule } from './proxy-url';
+import type { ProxyRule } from '../../bridge/proxy-url';
 
 export function upstreamForRule(rule: ProxyRule): Upstream {
   switch (rule.mode) {

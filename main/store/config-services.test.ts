@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../bridge/app-config';
 import { setLogDirectory } from '../logging/logger';
 import { PoolManager } from '../tasks/pool-manager';
-import { APP_CONFIG_DEFAULTS, ConfigServices, buildProxyUrl } from './config-services';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
+import { ConfigServices } from './config-services';
 import { openDatabase, type Db } from './database';
-import { createServicesCollections } from './services-collections';
+import { createServicesCollections } from '../tasks/services-collections';
 
 let dir: string;
 let db: Db;
@@ -60,23 +60,6 @@ describe('ConfigServices', () => {
     await config.saveConfig('other', { a: 1 });
     expect(await config.getCongfig('other')).toEqual({ a: 1 });
     expect(await config.getCongfig('appConfig')).toEqual(APP_CONFIG_DEFAULTS);
-  });
-});
-
-describe('buildProxyUrl', () => {
-  const custom = { ...APP_CONFIG_DEFAULTS, proxySwitch: 'custom', proxyType: 'SOCKS5', proxyserver: '10.0.0.2', proxyPort: '1080' };
-  it.each<[string, Partial<AppConfig>, string]>([
-    ['system mode', { ...custom, proxySwitch: 'system' }, ''],
-    ['no proxy', { ...custom, proxySwitch: 'none' }, ''],
-    ['custom without user', custom, 'socks5://10.0.0.2:1080'],
-    ['custom with user and password', { ...custom, proxyUsername: 'u', proxyPassword: 'p' }, 'socks5://u:p@10.0.0.2:1080'],
-    ['custom with user but empty password', { ...custom, proxyUsername: 'u' }, 'socks5://10.0.0.2:1080'],
-    ['custom with empty type', { ...custom, proxyType: '' }, '://10.0.0.2:1080'],
-    ['credentials holding "@", "/" and "#" stay in the user part', { ...custom, proxyUsername: 'a@b', proxyPassword: 'p/w#1@' }, 'socks5://a%40b:p%2Fw%231%40@10.0.0.2:1080'],
-    ['an invalid custom proxy never becomes a direct run', { ...custom, proxyserver: 'evil.example/x', proxyUsername: 'u', proxyPassword: 'p' }, '://evil.example%2Fx:1080'],
-    ['a record without proxy keys', {}, ''],
-  ])('%s', (_label, appConfig, url) => {
-    expect(buildProxyUrl(appConfig)).toBe(url);
   });
 });
 

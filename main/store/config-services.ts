@@ -1,7 +1,6 @@
 // Named JSON records in the Config table; the system keeps its settings record "appConfig" here.
 import type { AppConfig } from '../../bridge/app-config';
-import { logger } from '../logging/logger';
-import { describeProxyRule, downloaderProxyUrl, proxyRuleFor } from '../settings/proxy-url';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
 import type { Db } from './database';
 import { CONFIG_TABLE } from './schema';
 import { TableModel } from './table-model';
@@ -12,38 +11,6 @@ export interface ConfigRow {
   value: string | null;
   createdAt: string;
   updatedAt: string;
-}
-
-/** What getCongfig gives when nothing usable is stored. */
-export const APP_CONFIG_DEFAULTS: Readonly<AppConfig> = Object.freeze({
-  startup: false,
-  autoResumeTask: true,
-  remindWhenComplet: true,
-  autoUpdate: true,
-  saveDir: '',
-  useBrowerCookie: true,
-  definition: '480',
-  cover: true,
-  audioOnly: false,
-  subtitle: 'none',
-  proxySwitch: 'system',
-  proxyserver: '',
-  proxyPort: '',
-  proxyType: '',
-  proxyUsername: '',
-  proxyPassword: '',
-  ball: 'close',
-});
-
-/**
- * The downloader's proxy URL; empty unless the proxy mode is "custom". User name and password are
- * percent-encoded; an invalid custom proxy gives an address the downloader refuses (never a
- * direct run), with one warn line.
- */
-export function buildProxyUrl(appConfig: Partial<AppConfig>): string {
-  const rule = proxyRuleFor(appConfig);
-  if (rule.mode === 'invalid') logger.warn('downloader proxy refused:', describeProxyRule(rule));
-  return downloaderProxyUrl(appConfig);
 }
 
 export class ConfigServices {

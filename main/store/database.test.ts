@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogDirectory } from '../logging/logger';
 import { DB_FILE_NAME, openDatabase, type Db } from './database';
-import { TaskServices } from './task-services';
+import { TaskServices } from '../tasks/task-services';
 import { PoolManager } from '../tasks/pool-manager';
 
 let dir: string;

@@ -4,7 +4,7 @@
 // land in the order they were asked for; a later write of the same columns of the same row takes
 // the place of one still waiting, since only its values would remain anyway.
 import { logger } from '../logging/logger';
-import type { TaskServices } from './task-services';
+import type { TaskTable } from './task-table';
 
 const PASSING_CODES = /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/;
 
@@ -129,11 +129,11 @@ export class WriteQueue {
   }
 }
 
-type StatusArgs = Parameters<TaskServices['updateStatus']>[0];
-type FieldArgs = Parameters<TaskServices['updateField']>[0];
+type StatusArgs = Parameters<TaskTable['updateStatus']>[0];
+type FieldArgs = Parameters<TaskTable['updateField']>[0];
 
 /** The stages' task writes through the queue. */
-export function queuedTaskWrites(task: Pick<TaskServices, 'updateStatus' | 'updateField'>, queue: WriteQueue) {
+export function queuedTaskWrites(task: Pick<TaskTable, 'updateStatus' | 'updateField'>, queue: WriteQueue) {
   return {
     updateStatus: (args: StatusArgs) => queue.run('updateStatus', () => task.updateStatus(args)),
     updateField: (args: FieldArgs) => {

@@ -2,7 +2,6 @@
 import path from 'node:path';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { logger } from '../logging/logger';
-import { buildProxyUrl } from '../store/config-services';
 import { cookieTypeForRun, makeRunCookieFile, type RunCookieFile } from './cookie-source';
 import { safeFolderName } from './safe-folder-name';
 import type { CookieType } from './ytdlp/common-args';
@@ -10,7 +9,7 @@ import { emptyVideoBaseInfo, parseResolveOutput, type VideoBaseInfo } from './yt
 import { CANNOT_RESOLVE_TOAST, NOTICE_TOASTS } from './ytdlp/notices';
 import { redactArgs } from './ytdlp/redact-args';
 import { buildResolveArgs } from './ytdlp/resolve-args';
-import { proxyConfigText, runEnvironment } from './ytdlp/run-proxy';
+import { buildProxyUrl, proxyConfigText, runEnvironment } from './ytdlp/run-proxy';
 import { createStagePause } from './ytdlp/pause-stage-run';
 import { RunSlots, type RunSlot } from './ytdlp/run-slots';
 import type { TaskStageDeps } from './ytdlp/stage-deps';

@@ -7,7 +7,7 @@ import { TASK_STATUS } from '../../bridge/task-status';
 import { ALL_TASK_FINISHED } from '../events/emitter';
 import { setLogDirectory } from '../logging/logger';
 import { openDatabase, type Db } from '../store/database';
-import { TaskServices } from '../store/task-services';
+import { TaskServices } from './task-services';
 import type { PoolManager, PoolManagerOptions } from './pool-manager';
 import { createPoolScheduler, createPools, resumeUnfinishedTasks, watchAllTaskFinished } from './scheduler';
 import type { TaskStages } from './stages';

@@ -4,7 +4,7 @@ import type { EventEmitter } from 'node:events';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { ALL_TASK_FINISHED } from '../events/emitter';
 import { logger } from '../logging/logger';
-import type { TaskServices } from '../store/task-services';
+import type { TaskServices } from './task-services';
 import { PoolManager, type PoolChangeListener, type PoolEntry, type PoolManagerOptions } from './pool-manager';
 import { shutdownComputer } from './shutdown-computer';
 import type { TaskStages } from './stages';

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../bridge/task-status';
+import { clearHandlers, receiveSend, registerHandler } from '../channels/channel-registry';
 import { setLogDirectory } from '../logging/logger';
 import { PoolManager } from './pool-manager';
 import type { TaskStages } from './stages';
@@ -13,7 +14,10 @@ beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'control-'));
   setLogDirectory(dir);
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  clearHandlers();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 let pm: PoolManager;
 let stages: { [K in keyof TaskStages]: ReturnType<typeof vi.fn> };
@@ -29,7 +33,9 @@ beforeEach(() => {
     pauseDonwloadTaskById: vi.fn(async () => {}),
   };
   const taskServices = { getTaskById: async (id: number) => (rows[id] as Task) ?? null };
-  send = createTaskControlHandler({ poolManager: pm, taskServices, stages: stages as unknown as TaskStages });
+  // Through the registry, as the download page's message comes: it parses the message once.
+  registerHandler('task-control', createTaskControlHandler({ poolManager: pm, taskServices, stages: stages as unknown as TaskStages }));
+  send = (payload) => void receiveSend({ name: 'mainWindow', send: vi.fn() }, 'task-control', [payload]);
 });
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -41,6 +47,7 @@ describe('task-control', () => {
     ['start of a task without a row', { id: 7, type: 'resolve', action: 'start' }, null],
     ['no id', { type: 'resolve', action: 'start' }, null],
     ['a text id', { id: '1', type: 'resolve', action: 'start' }, null],
+    ['a fractional id', { id: 1.5, type: 'resolve', action: 'start' }, null],
     ['an unknown type', { id: 1, type: 'convert', action: 'start' }, null],
     ['an unknown action', { id: 1, type: 'resolve', action: 'stop' }, null],
     ['no payload', undefined, null],

@@ -1,16 +1,10 @@
 // The pages' start and pause of one task (one-way task-control message).
-import { z } from 'zod';
+import type { SendPayload } from '../../bridge/channels';
 import { logger } from '../logging/logger';
-import type { TaskServices } from '../store/task-services';
+import type { TaskServices } from './task-services';
 import { TASK_STATUS, type Task } from '../../bridge/task-status';
 import type { PoolManager, PoolType } from './pool-manager';
 import type { TaskStages } from './stages';
-
-const TaskControlMessage = z.object({
-  id: z.number().int(),
-  type: z.enum(['resolve', 'download']),
-  action: z.enum(['start', 'pause']),
-});
 
 export interface TaskControlDeps {
   poolManager: PoolManager;
@@ -25,7 +19,8 @@ const RUN_ENDED: Record<PoolType, readonly number[]> = {
   download: [TASK_STATUS.downloadFiled, TASK_STATUS.downloadPause],
 };
 
-export function createTaskControlHandler({ poolManager, taskServices, stages }: TaskControlDeps): (payload: unknown) => void {
+/** The registry has parsed the message (a whole-number id, a known type and action). */
+export function createTaskControlHandler({ poolManager, taskServices, stages }: TaskControlDeps): (message: SendPayload<'task-control'>) => void {
   // A start that came while the ended run's entry was still leaving: taken the moment it leaves,
   // before any queue pull can fill its place. The pool still never holds a task twice.
   const kept: Record<PoolType, Map<number, Task>> = { resolve: new Map(), download: new Map() };
@@ -39,14 +34,9 @@ export function createTaskControlHandler({ poolManager, taskServices, stages }: 
     }
   });
 
-  async function handle(payload: unknown): Promise<void> {
+  async function handle(payload: SendPayload<'task-control'>): Promise<void> {
     logger.info('task-control', payload);
-    const parsed = TaskControlMessage.safeParse(payload);
-    if (!parsed.success) {
-      logger.warn('task-control: message ignored', payload);
-      return;
-    }
-    const { id, type, action } = parsed.data;
+    const { id, type, action } = payload;
     if (action === 'pause') {
       await (type === 'resolve' ? stages.pauseResolvingTaskById(id) : stages.pauseDonwloadTaskById(id));
       return;

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LAUNCHER_NAME } from '../../script/pack/launcher';
+import { LAUNCHER_NAME } from '../app-identity';
 import { isDevelopment } from '../build-mode';
 import { config } from '../config/runtime-config';
 import { SelfUpdate } from '../platform/self-update';

@@ -1,6 +1,8 @@
 // The files beside the packed host: the launcher that starts it and the endpoint settings.
+import { LAUNCHER_NAME } from '../../main/app-identity';
 
-export const LAUNCHER_NAME = 'media-downloader';
+// Still re-exported for the release installer until it takes the name from the host's identity.
+export { LAUNCHER_NAME };
 export const APP_SETTINGS_NAME = 'app-settings.json';
 export const LOCAL_SERVICE_URL = 'http://127.0.0.1:17380';
 

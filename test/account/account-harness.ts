@@ -116,8 +116,9 @@ export async function startHost(
 
 export async function logText(): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, 300)); // the logger appends in the background
-  const names = await readdir(logDirectory);
-  const texts = await Promise.all(names.map((n) => readFile(path.join(logDirectory, n), 'utf8')));
+  const dir = logDirectory ?? logDir;
+  const names = await readdir(dir);
+  const texts = await Promise.all(names.map((n) => readFile(path.join(dir, n), 'utf8')));
   return texts.join('');
 }
 

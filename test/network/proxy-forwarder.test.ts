@@ -9,7 +9,7 @@ import { setLogDirectory } from '../../main/logging/logger';
 import { createUrlProbe } from '../../main/network/network-check';
 import { ProxyForwarder } from '../../main/platform/proxy-forwarder';
 import { readSystemProxy } from '../../main/platform/system-proxy';
-import { proxyRuleFor } from '../../main/settings/proxy-url';
+import { proxyRuleFor } from '../../bridge/proxy-url';
 import { upstreamForRule } from '../../main/settings/upstream-for-rule';
 import { logLinesHolding } from './log-scan';
 import { startHttpProxy, startMicrosocks, startTargetServer, type LocalProxy, type TargetServer } from './local-proxies';

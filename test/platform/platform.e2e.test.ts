@@ -12,7 +12,7 @@ import { outsideRequestsAttempted } from '../../main/platform/outside-request-gu
 import { clearRecordedCalls, recordedCalls } from '../../main/test-hooks';
 import { createMainWindowControls } from '../../main/windows/main-window';
 import { WindowManager } from '../../main/windows/window-manager';
-import { APP_CONFIG_DEFAULTS } from '../../main/store/config-services';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
 import { startHarness, until, type Harness } from './host-harness';
 
 let harness: Harness;

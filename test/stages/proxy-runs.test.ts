@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { setLogDirectory } from '../../main/logging/logger';
-import { APP_CONFIG_DEFAULTS } from '../../main/store/config-services';
+import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
 import { RunLedger } from '../../main/tasks/run-ledger';
 import { makeClips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';

@@ -10,7 +10,7 @@ import type { Task, TaskStatusEvent } from '../../bridge/task-status';
 import { ALL_TASK_FINISHED } from '../../main/events/emitter';
 import { ConfigServices } from '../../main/store/config-services';
 import { openDatabase, type Db } from '../../main/store/database';
-import { TaskServices } from '../../main/store/task-services';
+import { TaskServices } from '../../main/tasks/task-services';
 import { PoolManager } from '../../main/tasks/pool-manager';
 import { createIdleWatch, createPoolScheduler } from '../../main/tasks/scheduler';
 import { createTaskStages, type CreatedTaskStages } from '../../main/tasks/ytdlp/create-task-stages';

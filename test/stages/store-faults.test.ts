@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { WriteQueue, queuedTaskWrites } from '../../main/store/write-retry';
-import type { TaskServices } from '../../main/store/task-services';
+import type { TaskServices } from '../../main/tasks/task-services';
 import { makeClips, type Clips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { makeStageHost } from './stage-host';

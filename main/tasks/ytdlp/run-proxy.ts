@@ -2,6 +2,20 @@
 // the command line (every local user can read that, and the run ledger keeps it): yt-dlp reads it
 // as a config text on its standard input. "none" also means none for the variables of the host's
 // environment that yt-dlp would otherwise follow.
+import type { AppConfig } from '../../../bridge/app-config';
+import { describeProxyRule, downloaderProxyUrl, proxyRuleFor } from '../../../bridge/proxy-url';
+import { logger } from '../../logging/logger';
+
+/**
+ * The downloader's proxy URL; empty unless the proxy mode is "custom". User name and password are
+ * percent-encoded; an invalid custom proxy gives an address the downloader refuses (never a
+ * direct run), with one warn line.
+ */
+export function buildProxyUrl(appConfig: Partial<AppConfig>): string {
+  const rule = proxyRuleFor(appConfig);
+  if (rule.mode === 'invalid') logger.warn('downloader proxy refused:', describeProxyRule(rule));
+  return downloaderProxyUrl(appConfig);
+}
 
 /** A value in yt-dlp's config syntax (shell-like words): single quotes, an inner quote closed and escaped. */
 export function quoteConfigValue(value: string): string {

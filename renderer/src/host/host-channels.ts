@@ -4,7 +4,7 @@ import type {
   EventChannel,
   EventPayload,
   RequestChannel,
-  RequestPayload,
+  RequestInput,
   RequestReply,
   SendChannel,
   SendPayload,
@@ -35,7 +35,7 @@ export function removeHostListener<C extends EventChannel>(channel: C, listener:
 /** A request with a reply; without the bridge's request object the reply is empty. */
 export async function invoke<C extends RequestChannel>(
   channel: C,
-  payload?: RequestPayload<C>,
+  payload?: RequestInput<C>,
 ): Promise<RequestReply<C> | undefined> {
   const api = getApi();
   if (!api) return undefined;

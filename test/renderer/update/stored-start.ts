@@ -4,7 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TASK_STATUS } from '../../../bridge/task-status';
-import { APP_CONFIG_DEFAULTS, ConfigServices } from '../../../main/store/config-services';
+import { APP_CONFIG_DEFAULTS } from '../../../bridge/settings-defaults';
+import { ConfigServices } from '../../../main/store/config-services';
 import { openDatabase } from '../../../main/store/database';
 
 export interface StoredStart {

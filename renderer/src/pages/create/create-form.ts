@@ -1,7 +1,7 @@
 // The fields of the new-task form, their built-in starting values and the ones the settings give.
 
 import type { AppConfig } from '../../../../bridge/app-config';
-import { DEFINITIONS } from '../../../../bridge/app-config';
+import { FORM_INITIAL_VALUES } from '../../../../bridge/settings-defaults';
 
 export interface TaskFields {
   saveDir: string;
@@ -17,14 +17,8 @@ export interface CreateFormValues extends TaskFields {
 
 export type NewTask = TaskFields & { original: string };
 
-export const INITIAL_VALUES: CreateFormValues = {
-  urls: '',
-  saveDir: '',
-  definition: DEFINITIONS[0],
-  subtitle: 'none',
-  cover: true,
-  audioOnly: false,
-};
+const { saveDir, definition, subtitle, cover, audioOnly } = FORM_INITIAL_VALUES;
+export const INITIAL_VALUES: CreateFormValues = { urls: '', saveDir, definition, subtitle, cover, audioOnly };
 
 export type PreferenceRecord = Partial<Pick<AppConfig, 'saveDir' | 'definition' | 'subtitle' | 'cover' | 'audioOnly'>>;
 

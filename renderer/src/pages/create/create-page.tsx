@@ -5,8 +5,9 @@ import { App as AntApp, Button, Checkbox, Form, Input, Progress, Segmented, Tool
 import { FolderOpenOutlined, QuestionCircleOutlined } from '@ant-design/icons';
 import { DEFINITIONS } from '../../../../bridge/app-config';
 import { AppConfigContext, RemoteConfigContext } from '../../contexts/page-contexts';
-import { invoke, onHostEvent, removeHostListener, sendToHost, type HostEventListener } from '../../host/host-channels';
+import { onHostEvent, removeHostListener, sendToHost, type HostEventListener } from '../../host/host-channels';
 import { pageLog } from '../../host/page-log';
+import { callTask } from '../../host/task-calls';
 import { broadcastToPages, newTasksMessages } from './app-channel';
 import { cleanLinks } from './clean-links';
 import { INITIAL_VALUES, preferenceValues, type CreateFormValues, type TaskFields } from './create-form';
@@ -82,7 +83,7 @@ export function Create() {
     const values = form.getFieldsValue(true) as CreateFormValues;
     const pass = start(links.length);
     const result = await createTasks(links, values, {
-      createTask: (task) => invoke('service:call', { model: 'Task', action: 'createTask', params: [task] }),
+      createTask: (task) => callTask('createTask', task),
       log: (task) => pageLog.info('创建下载任务', task),
       onProgress: pass.step,
     });

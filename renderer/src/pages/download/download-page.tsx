@@ -6,6 +6,7 @@ import type { TaskListType } from '../../../../bridge/task-status';
 import { RemoteConfigContext } from '../../contexts/page-contexts';
 import { invoke, onHostEvent, removeHostListener, sendToHost } from '../../host/host-channels';
 import { pageLog } from '../../host/page-log';
+import { callTask } from '../../host/task-calls';
 import { groupAllData } from '../../tasks/group-all-data';
 import { group1TypeMenu, type TaskListMenu } from '../../tasks/task-list-menus';
 import { installAppChannelHandler, type AppChannelMessage } from './app-channel';
@@ -24,11 +25,6 @@ import type { TaskRow } from './task-row';
 import './download-page.css';
 
 const LIST_TYPES: readonly TaskListType[] = ['inProgress', 'completed', 'deleted'];
-
-function toRows(reply: unknown): TaskRow[] | undefined {
-  if (!Array.isArray(reply)) return undefined;
-  return reply.filter((item) => item && typeof item === 'object').map((item) => withDisplayName(item as Record<string, unknown>));
-}
 
 export function DownloadPage() {
   const { message, modal } = App.useApp();
@@ -65,8 +61,8 @@ export function DownloadPage() {
     };
     const reloadTasks = async () => {
       try {
-        const rows = toRows(await invoke('service:call', { model: 'Task', action: 'getAllTasks', params: [] }));
-        if (rows) setAllRows(rows);
+        const rows = await callTask('getAllTasks');
+        if (rows) setAllRows(rows.map((row) => withDisplayName({ ...row })));
       } catch (err) {
         // The lists stay as they were.
         pageLog.error('getAllTasks failed', err);
@@ -87,9 +83,9 @@ export function DownloadPage() {
       }
     };
     const runDelete = async (forGood: boolean, ids: number[]) => {
-      let reply: unknown;
+      let reply: Awaited<ReturnType<typeof callTask<'deleteTasks'>>>;
       try {
-        reply = await invoke('service:call', { model: 'Task', action: 'deleteTasks', params: [{ isForce: forGood, ids }] });
+        reply = await callTask('deleteTasks', { isForce: forGood, ids });
       } catch (err) {
         pageLog.error('deleteTasks failed', err);
         return;
@@ -120,7 +116,7 @@ export function DownloadPage() {
     const restoreSelected = async (given?: { ids?: number[] }) => {
       const ids = given?.ids?.length ? given.ids : latest.current.selected.map((row) => row.id);
       try {
-        await invoke('service:call', { model: 'Task', action: 'restoreTasks', params: [{ ids }] });
+        await callTask('restoreTasks', { ids });
       } catch (err) {
         pageLog.error('restoreTasks failed', err);
         return;

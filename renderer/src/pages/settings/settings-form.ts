@@ -3,27 +3,10 @@
 
 import type { AppConfig } from '../../../../bridge/app-config';
 import { buildProxyAddress } from '../../../../bridge/proxy-url';
+import { FORM_INITIAL_VALUES } from '../../../../bridge/settings-defaults';
 
 /** Shown until the host's record arrives. */
-export const INITIAL_VALUES: Readonly<AppConfig> = Object.freeze({
-  startup: false,
-  autoResumeTask: true,
-  remindWhenComplet: true,
-  autoUpdate: true,
-  saveDir: '',
-  useBrowerCookie: true,
-  definition: '480',
-  cover: true,
-  audioOnly: false,
-  subtitle: 'none',
-  proxySwitch: 'none',
-  proxyserver: '',
-  proxyPort: '',
-  proxyType: '',
-  proxyUsername: '',
-  proxyPassword: '',
-  ball: 'close',
-});
+export const INITIAL_VALUES: Readonly<AppConfig> = FORM_INITIAL_VALUES;
 
 export type SettingsField = keyof AppConfig;
 

@@ -1,8 +1,6 @@
-// The task table's service: every read and change of task rows goes through here.
+// The task table's SQL: every read and change of task rows goes through here. What a change
+// means for the runs (pool entries, processes) is tasks/task-commands.ts.
 import { TASK_STATUS, completedStatus, inProgressStatus, type Task } from '../../bridge/task-status';
-import { logger } from '../logging/logger';
-import type { PoolManager } from '../tasks/pool-manager';
-import { endProcessTreeNow } from '../tasks/process-tree';
 import type { Db } from './database';
 import { TASK_TABLE } from './schema';
 import { TableModel } from './table-model';
@@ -29,8 +27,12 @@ const RESOLVE_QUEUE = [TASK_STATUS.init, TASK_STATUS.resolveError, TASK_STATUS.r
 const DOWNLOAD_QUEUE = [TASK_STATUS.resolveOk];
 const DOWNLOAD_RUNNING = [TASK_STATUS.downloading, TASK_STATUS.downloadPause];
 
-function idList(ids: unknown): string {
+export function assertIdList(ids: unknown): asserts ids is unknown[] {
   if (!Array.isArray(ids)) throw new TypeError('ids must be a list of task ids');
+}
+
+function idList(ids: unknown): string {
+  assertIdList(ids);
   return JSON.stringify(ids);
 }
 
@@ -38,13 +40,10 @@ function positiveInt(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
-export class TaskServices {
+export class TaskTable {
   readonly Model: TableModel<Task>;
 
-  constructor(
-    db: Db,
-    private readonly poolManager: PoolManager,
-  ) {
+  constructor(db: Db) {
     this.Model = new TableModel<Task>(db, TASK_TABLE);
   }
 
@@ -114,11 +113,10 @@ export class TaskServices {
     return (this.Model.stmt(sql).all(saveDir, exceptId, TASK_STATUS.downloading) as { fileName: string }[]).map((r) => r.fileName);
   }
 
-  async createTask(fields: Partial<Task>): Promise<true> {
+  /** The new row; the store sets id and both dates itself. */
+  insertTask(fields: Partial<Task>): Task {
     const { id: _id, createdAt: _c, updatedAt: _u, ...rest } = (fields ?? {}) as Record<string, unknown>;
-    const row = this.Model.insert(rest);
-    this.poolManager.registerTask('resolve', row);
-    return true;
+    return this.Model.insert(rest);
   }
 
   async updateStatus({ ids = [], status, retryCount = 0 }: { ids?: number[]; status?: number; retryCount?: number }): Promise<number> {
@@ -150,24 +148,14 @@ export class TaskServices {
     return this.Model.stmt(`UPDATE Task SET retryCount = 0, updatedAt = ? WHERE ${BY_IDS}`).run(new Date().toISOString(), idList(ids)).changes;
   }
 
-  /**
-   * Soft deletion replies true (the page counts it as done whatever the row count);
-   * deletion for good replies the number of rows removed.
-   */
-  async deleteTasks({ isForce = false, ids = [] }: { isForce?: boolean; ids?: number[] } = {}): Promise<true | number> {
-    const list = idList(ids);
-    for (const id of ids) {
-      this.endRun('resolve', id);
-      this.endRun('download', id);
-    }
-    if (!isForce) {
-      const changed = this.Model.stmt(`UPDATE Task SET isDelete = 1, updatedAt = ? WHERE ${BY_IDS}`).run(new Date().toISOString(), list).changes;
-      logger.info('deleteTasks', { ids, isForce, changed });
-      return true;
-    }
-    const removed = this.Model.stmt(`DELETE FROM Task WHERE ${BY_IDS}`).run(list).changes;
-    logger.info('deleteTasks', { ids, isForce, removed });
-    return removed;
+  /** Soft deletion: the rows stay, marked deleted. */
+  markDeleted(ids: number[]): number {
+    return this.Model.stmt(`UPDATE Task SET isDelete = 1, updatedAt = ? WHERE ${BY_IDS}`).run(new Date().toISOString(), idList(ids)).changes;
+  }
+
+  /** Deletion for good. */
+  removeRows(ids: number[]): number {
+    return this.Model.stmt(`DELETE FROM Task WHERE ${BY_IDS}`).run(idList(ids)).changes;
   }
 
   async restoreTasks({ ids = [] }: { ids?: number[] } = {}): Promise<number> {
@@ -178,20 +166,13 @@ export class TaskServices {
     return this.setWhileDownloading(ids, TASK_STATUS.downloading);
   }
 
-  async pauseTasks({ ids = [] }: { ids?: number[] } = {}): Promise<number> {
-    idList(ids);
-    for (const id of ids) this.endRun('download', id);
+  /** Paused, only the rows still downloading or already paused. */
+  markPaused(ids: number[]): number {
     return this.setWhileDownloading(ids, TASK_STATUS.downloadPause);
   }
 
   private setWhileDownloading(ids: number[], status: number): number {
     const sql = `UPDATE Task SET status = ?, updatedAt = ? WHERE ${BY_IDS} AND status IN (SELECT value FROM json_each(?))`;
     return this.Model.stmt(sql).run(status, new Date().toISOString(), idList(ids), JSON.stringify(DOWNLOAD_RUNNING)).changes;
-  }
-
-  /** Ends a running process; the entry stays until the run's own end removes it. */
-  private endRun(type: 'resolve' | 'download', id: number): void {
-    const pid = this.poolManager.getTask(type, id)?.pid;
-    if (pid !== undefined) endProcessTreeNow(pid);
   }
 }

@@ -1,9 +1,9 @@
 // The table services by model name, as service:call names them.
-import type { PoolManager } from '../tasks/pool-manager';
-import { ConfigServices } from './config-services';
-import type { Db } from './database';
+import { ConfigServices } from '../store/config-services';
+import type { Db } from '../store/database';
+import { VideoInfoServices } from '../store/video-info-services';
+import type { PoolManager } from './pool-manager';
 import { TaskServices } from './task-services';
-import { VideoInfoServices } from './video-info-services';
 
 export interface ServicesCollections {
   Task: TaskServices;

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { setLogDirectory } from '../logging/logger';
-import { PoolManager } from '../tasks/pool-manager';
-import { openDatabase, type Db } from './database';
+import { PoolManager } from './pool-manager';
+import { openDatabase, type Db } from '../store/database';
 import { TaskServices } from './task-services';
 
 let dir: string;
