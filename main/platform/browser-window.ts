@@ -1,11 +1,14 @@
 // A desktop window over one Chromium page. The model here is the truth; it is mirrored to the real
 // window over the DevTools protocol where the window system allows (without a window manager,
-// minimise and maximise do not reach the real window, but the model and its events still change).
+// minimise and maximise do not reach the real window, but the model and its events still change),
+// and through the desktop layer for what that protocol cannot say (frame, hide, owner, keep-above).
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
-import type { KeyChord } from '../../bridge/bridge-protocol';
+import type { KeyChord, ResizeEdge } from '../../bridge/bridge-protocol';
 import { logger } from '../logging/logger';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
+import { modelOnlyDesktop, type DesktopWindows, type NativeWindow } from './desktop-windows';
 import type { PageSource } from './page-source';
 import { pageFunction } from './page-function';
 import { attachDefaultSession } from './session';
@@ -65,12 +68,19 @@ interface WindowEvents {
   unmaximize: [];
   restore: [];
   close: [CloseEvent];
+  /** The window system asked to close the window; without a listener the window closes. */
+  'system-close': [];
   closed: [];
 }
 
-interface Platform {
+export interface WindowPlatform {
   backend: ChromiumBackend;
   pageSource: PageSource;
+  desktop?: DesktopWindows;
+}
+
+interface Platform extends WindowPlatform {
+  desktop: DesktopWindows;
 }
 
 let platform: Platform | null = null;
@@ -80,8 +90,8 @@ const byPage = new Map<Page, BrowserWindow>();
 /** The windows' own events that the app listens to. */
 export const windowEvents = new EventEmitter<{ 'all-closed': [] }>();
 
-export function attachWindowPlatform(next: Platform | null): void {
-  platform = next;
+export function attachWindowPlatform(next: WindowPlatform | null): void {
+  platform = next ? { ...next, desktop: next.desktop ?? modelOnlyDesktop } : null;
   attachDefaultSession(next ? next.backend.context : null);
 }
 
@@ -121,11 +131,15 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   private mirrorPending = false;
   private mirrorChain: Promise<void> = Promise.resolve();
   private dragStart: { bounds: Rectangle; screenX: number; screenY: number } | null = null;
+  private resizeStart: { bounds: Rectangle; edge: ResizeEdge; screenX: number; screenY: number } | null = null;
+  private native: NativeWindow | null = null;
+  private readonly desktop: DesktopWindows;
 
   constructor(options: BrowserWindowOptions) {
     super();
     if (!platform) throw new Error('windows can be made only once the app is ready');
-    const { backend, pageSource } = platform;
+    const { backend, pageSource, desktop } = platform;
+    this.desktop = desktop;
     this.options = options;
     this.name = options.name;
     this.parent = options.parent ?? null;
@@ -134,7 +148,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     const size = this.clampSize(options.width ?? DEFAULT_SIZE.width, options.height ?? DEFAULT_SIZE.height);
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, ...size };
     const sender = { name: this.name, send: (channel: string, ...args: unknown[]) => this.webContents.send(channel, ...args) };
-    this.webContents = new WebContents(backend, pageSource, sender, options.keyChords ?? []);
+    this.webContents = new WebContents(backend, pageSource, sender, options.keyChords ?? [], this.resizable());
     openWindows.add(this);
 
     this.webContents.on('page-ready', () => {
@@ -143,7 +157,11 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
       this.emit('ready-to-show');
     });
     this.webContents.on('page-focus', (focused) => (focused ? this.markFocused() : this.markBlurred()));
+    // A new document starts with the edges the window was made with.
+    this.webContents.on('page-hello', () => this.maximized && this.webContents.setResizable(false));
     this.webContents.on('page-drag', (phase, x, y) => this.onDrag(phase, x, y));
+    this.webContents.on('page-resize', (phase, edge, x, y) => this.onResize(phase, edge, x, y));
+    this.webContents.on('close-requested', () => this.onSystemClose());
     this.webContents.on('page-geometry', () => this.readBack());
     this.webContents.on('did-finish-load', () => this.applyTitle());
     this.webContents.on('destroyed', () => this.destroy());
@@ -152,8 +170,9 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
       .openWindowPage(size.width, size.height)
       .then(async (page) => {
         byPage.set(page, this);
+        await this.adoptNative(page);
         await this.webContents.attach(page);
-        await WebViewHost.install(this, page, backend);
+        await WebViewHost.install(this, page, backend, this.desktop);
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
       .catch((err) => {
@@ -162,6 +181,34 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
       });
     this.syncNative();
     if (options.show !== false) this.show();
+  }
+
+  private resizable(): boolean {
+    return this.options.resizable !== false;
+  }
+
+  /** Finds the real window by a title of its blank page's own; the page's load replaces it. */
+  private async adoptNative(page: Page): Promise<void> {
+    if (!this.desktop.withdraws) return;
+    const title = `host-window-${randomUUID()}`;
+    await page.evaluate(SET_TITLE, title);
+    const native = await this.desktop.adopt(title);
+    if (!native) return;
+    if (this.destroyed) {
+      native.release();
+      return;
+    }
+    this.native = native;
+    if (this.alwaysOnTop) native.setAbove(true);
+    if (this.flashing) native.setDemandsAttention(true);
+    const owner = this.parent ? await this.parent.nativeWindow() : null;
+    native.setOwner(owner, this.modal);
+  }
+
+  /** The window system's handle of the real window, once it is known (null without one). */
+  async nativeWindow(): Promise<NativeWindow | null> {
+    await this.attached;
+    return this.native;
   }
 
   private clampSize(width: number, height: number): { width: number; height: number } {
@@ -188,19 +235,32 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         const page = this.webContents.page;
         if (this.destroyed || !page || page.isClosed() || !platform) return;
         const backend = platform.backend;
+        const native = this.native;
+        const rect = { left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height };
         const current = await backend.getWindowBounds(page);
-        const wanted: WindowBounds = !this.visible
-          ? { windowState: 'normal', left: PARKED_AT.left, top: PARKED_AT.top, width: this.bounds.width, height: this.bounds.height }
-          : this.minimized
-            ? { windowState: 'minimized' }
-            : this.maximized
-              ? { windowState: 'maximized' }
-              : { windowState: 'normal', left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height };
-        // Chromium takes a new state and new bounds only in separate calls.
-        if (current.windowState !== wanted.windowState) await backend.setWindowBounds(page, { windowState: wanted.windowState });
-        if (wanted.windowState === 'normal') {
-          const { windowState: _state, ...rect } = wanted;
-          await backend.setWindowBounds(page, rect);
+        if (!this.visible && native) {
+          // Withdrawn: off the screen, the taskbar and the switcher; it keeps its place meanwhile.
+          await native.setShown(false);
+        } else {
+          // Where the window system cannot hide a window, it waits off screen.
+          const wanted: WindowBounds = !this.visible
+            ? { windowState: 'normal', ...rect, ...PARKED_AT }
+            : this.minimized
+              ? { windowState: 'minimized' }
+              : this.maximized
+                ? { windowState: 'maximized' }
+                : { windowState: 'normal', ...rect };
+          if (native) {
+            // Placed first, so that it comes back where it was.
+            if (current.windowState === 'normal' && wanted.windowState === 'normal') await backend.setWindowBounds(page, rect);
+            await native.setShown(true);
+          }
+          // Chromium takes a new state and new bounds only in separate calls.
+          if (current.windowState !== wanted.windowState) await backend.setWindowBounds(page, { windowState: wanted.windowState });
+          if (wanted.windowState === 'normal') {
+            const { windowState: _state, ...bounds } = wanted;
+            await backend.setWindowBounds(page, bounds);
+          }
         }
         await backend.setIgnoreInput(page, !this.enabled || this.openModalChildren > 0);
       })
@@ -321,6 +381,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   maximize(): void {
     if (this.destroyed || this.maximized) return;
     this.maximized = true;
+    this.webContents.setResizable(false);
     this.emit('maximize');
     this.syncNative();
   }
@@ -328,6 +389,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   unmaximize(): void {
     if (this.destroyed || !this.maximized) return;
     this.maximized = false;
+    this.webContents.setResizable(this.resizable());
     this.emit('unmaximize');
     this.syncNative();
   }
@@ -369,15 +431,21 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     this.syncNative();
   }
 
-  // Chromium offers no keep-above nor taskbar flashing over the DevTools protocol: model only.
+  // Chromium offers no keep-above nor taskbar flashing over the DevTools protocol: the desktop
+  // layer sets them where there is one.
   setAlwaysOnTop(flag: boolean): void {
+    if (this.destroyed) return;
     this.alwaysOnTop = flag;
+    this.native?.setAbove(flag);
   }
   isAlwaysOnTop(): boolean {
     return this.alwaysOnTop;
   }
+  /** Asks the desktop for the user's attention (the taskbar entry flashes), or stops asking. */
   flashFrame(flag: boolean): void {
+    if (this.destroyed) return;
     this.flashing = flag;
+    this.native?.setDemandsAttention(flag);
   }
   isFlashing(): boolean {
     return this.flashing;
@@ -430,6 +498,39 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     else if (start) this.setPosition(start.bounds.x + screenX - start.screenX, start.bounds.y + screenY - start.screenY);
   }
 
+  /** A press on one of the page's edges pulls that edge (and a corner two), within the size limits. */
+  private onResize(phase: 'start' | 'move' | 'end', edge: ResizeEdge, screenX: number, screenY: number): void {
+    if (!Number.isFinite(screenX) || !Number.isFinite(screenY)) return;
+    if (phase === 'start') {
+      this.resizeStart = this.maximized || !this.visible || !this.resizable() ? null : { bounds: this.getBounds(), edge, screenX, screenY };
+      return;
+    }
+    const start = this.resizeStart;
+    if (phase === 'end') this.resizeStart = null;
+    if (!start) return;
+    const dx = screenX - start.screenX;
+    const dy = screenY - start.screenY;
+    const b = start.bounds;
+    const e = start.edge;
+    const size = this.clampSize(
+      b.width + (e.includes('e') ? dx : e.includes('w') ? -dx : 0),
+      b.height + (e.includes('s') ? dy : e.includes('n') ? -dy : 0),
+    );
+    // The opposite edge stays where it is.
+    this.setBounds({
+      x: e.includes('w') ? b.x + b.width - size.width : b.x,
+      y: e.includes('n') ? b.y + b.height - size.height : b.y,
+      ...size,
+    });
+  }
+
+  /** The window manager's close: the window's own close handler decides (the main window hides). */
+  private onSystemClose(): void {
+    if (this.destroyed) return;
+    if (this.listenerCount('system-close') > 0) this.emit('system-close');
+    else this.close();
+  }
+
   /** Loads an address into the window's page once the page is set up. */
   async loadURL(url: string): Promise<void> {
     await this.attached;
@@ -460,6 +561,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     this.destroyed = true;
     this.visible = false;
     this.focused = false;
+    this.native?.release();
     openWindows.delete(this);
     const page = this.webContents.page;
     if (page) byPage.delete(page);

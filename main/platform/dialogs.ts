@@ -14,6 +14,8 @@ export interface OpenDialogOptions {
   directory: boolean;
   multiple?: boolean;
   filters?: FileFilter[];
+  /** The window the picker is modal to (the window system's id, e.g. "0x1e00003" on X11). */
+  attachTo?: string | null;
 }
 
 export interface OpenDialogResult {
@@ -44,6 +46,7 @@ const pattern = (ext: string) => (ext === '*' ? '*' : `*.${ext}`);
 
 export function zenityArgs(o: OpenDialogOptions): string[] {
   const args = ['--file-selection', `--title=${o.title}`];
+  if (o.attachTo) args.push('--modal', `--attach=${o.attachTo}`);
   if (o.directory) args.push('--directory');
   if (o.multiple) args.push('--multiple', '--separator=\n');
   for (const f of cleanFilters(o.filters)) args.push(`--file-filter=${f.name} | ${f.extensions.map(pattern).join(' ')}`);
@@ -51,11 +54,12 @@ export function zenityArgs(o: OpenDialogOptions): string[] {
 }
 
 export function kdialogArgs(o: OpenDialogOptions): string[] {
-  if (o.directory) return ['--title', o.title, '--getexistingdirectory', '.'];
+  const attach = o.attachTo ? ['--attach', o.attachTo] : [];
+  if (o.directory) return [...attach, '--title', o.title, '--getexistingdirectory', '.'];
   const filter = cleanFilters(o.filters)
     .map((f) => `${f.name} (${f.extensions.map(pattern).join(' ')})`)
     .join('|');
-  const args = ['--title', o.title, '--getopenfilename', '.', filter];
+  const args = [...attach, '--title', o.title, '--getopenfilename', '.', filter];
   if (o.multiple) args.push('--multiple', '--separate-output');
   return args;
 }
@@ -137,6 +141,11 @@ export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDi
     recordCall('dialog.showOpenDialog', options);
     return takeFakeAnswer<OpenDialogResult>('dialog.showOpenDialog', { canceled: true, filePaths: [] });
   }
+  return runSystemPicker(options);
+}
+
+/** The desktop's own picker program, whatever the test hooks say. */
+export async function runSystemPicker(options: OpenDialogOptions): Promise<OpenDialogResult> {
   switch (process.platform) {
     case 'darwin':
       return pickerResult(await firstAvailable([['osascript', osascriptArgs(options)]]));
