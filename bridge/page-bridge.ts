@@ -93,7 +93,11 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
   let unloadGuard = true;
   let rearm: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('beforeunload', (e) => {
-    if (!unloadGuard) return;
+    // A page script's own navigation (location.href = ...) runs this handler inside its call: the
+    // stack has the script's frames below this one. The window manager's close comes as a task of
+    // its own. That navigation then meets the host's request rules as any other does.
+    const fromScript = (new Error().stack ?? '').split('\n').filter((line) => line.trim().startsWith('at ')).length > 1;
+    if (!unloadGuard || fromScript) return;
     e.preventDefault();
     e.returnValue = '';
   });
