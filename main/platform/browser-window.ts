@@ -95,6 +95,11 @@ export function attachWindowPlatform(next: WindowPlatform | null): void {
   attachDefaultSession(next ? next.backend.context : null);
 }
 
+/** The desktop layer the windows use (model only before the app is ready). */
+export function windowDesktop(): DesktopWindows {
+  return platform?.desktop ?? modelOnlyDesktop;
+}
+
 const DEFAULT_SIZE = { width: 800, height: 600 };
 
 export class BrowserWindow extends EventEmitter<WindowEvents> {
@@ -535,7 +540,12 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   async loadURL(url: string): Promise<void> {
     await this.attached;
     if (this.destroyed) return;
-    await this.webContents.loadURL(url);
+    try {
+      await this.webContents.loadURL(url);
+    } catch (err) {
+      // Closed while loading: nothing is left to load into.
+      if (!this.destroyed) throw err;
+    }
   }
 
   /** Asks the window to close, as the user's close would; a close listener may refuse. */

@@ -34,6 +34,11 @@ export interface DesktopWindows {
   readonly withdraws: boolean;
   /** The window titled `title` (a title the caller made unique), frameless from now on. */
   adopt(title: string): Promise<NativeWindow | null>;
+  /**
+   * While another program runs, keeps its windows transient for and modal to `owner` (a picker
+   * that does not attach itself, as zenity's file chooser); the returned function stops.
+   */
+  ownProgramWindows(pid: number, owner: string): () => void;
   close(): void;
 }
 
@@ -42,12 +47,13 @@ export const modelOnlyDesktop: DesktopWindows = {
   kind: 'model only',
   withdraws: false,
   adopt: () => Promise.resolve(null),
+  ownProgramWindows: () => () => undefined,
   close: () => undefined,
 };
 
 export interface RecordedRequest {
   window: string;
-  request: 'adopt' | 'shown' | 'owner' | 'above' | 'attention' | 'release';
+  request: 'adopt' | 'shown' | 'owner' | 'above' | 'attention' | 'release' | 'program';
   value?: unknown;
 }
 
@@ -71,6 +77,11 @@ export class RecordingDesktopWindows implements DesktopWindows {
       frameExtents: () => Promise.resolve(NO_FRAME),
       release: () => record('release'),
     });
+  }
+
+  ownProgramWindows(pid: number, owner: string): () => void {
+    this.requests.push({ window: owner, request: 'program', value: pid });
+    return () => undefined;
   }
 
   /** The requests for one window, in order. */

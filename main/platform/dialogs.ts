@@ -2,6 +2,7 @@
 // osascript on macOS, PowerShell on Windows. Page-given filters reach them only as plain
 // arguments or environment values, never as script text.
 import { recordCall, takeFakeAnswer, testHooksEnabled } from '../test-hooks';
+import { windowDesktop } from './browser-window';
 import { ProgramMissingError, runProgram, type ProgramResult } from './run-program';
 
 export interface FileFilter {
@@ -125,12 +126,15 @@ export function pickerResult(result: ProgramResult): OpenDialogResult {
   return result.code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
 }
 
-async function firstAvailable(calls: [string, string[], Record<string, string>?][]): Promise<ProgramResult> {
+async function firstAvailable(calls: [string, string[], Record<string, string>?][], onStarted?: (pid: number) => () => void): Promise<ProgramResult> {
   for (const [file, args, env] of calls) {
+    let stop = () => undefined as void;
     try {
-      return await runProgram(file, args, { env: env ? { ...process.env, ...env } : process.env });
+      return await runProgram(file, args, { env: env ? { ...process.env, ...env } : process.env, onStarted: (pid) => (stop = onStarted?.(pid) ?? stop) });
     } catch (err) {
       if (!(err instanceof ProgramMissingError)) throw err;
+    } finally {
+      stop();
     }
   }
   throw new PickerUnavailableError(calls.map(([file]) => file));
@@ -155,10 +159,14 @@ export async function runSystemPicker(options: OpenDialogOptions): Promise<OpenD
     }
     default:
       return pickerResult(
-        await firstAvailable([
-          ['zenity', zenityArgs(options)],
-          ['kdialog', kdialogArgs(options)],
-        ]),
+        await firstAvailable(
+          [
+            ['zenity', zenityArgs(options)],
+            ['kdialog', kdialogArgs(options)],
+          ],
+          // zenity's file chooser takes --attach and does nothing with it: the owner is set here.
+          (pid) => (options.attachTo ? windowDesktop().ownProgramWindows(pid, options.attachTo) : () => undefined),
+        ),
       );
   }
 }

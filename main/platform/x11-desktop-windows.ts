@@ -11,6 +11,7 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const SOURCE_APPLICATION = 1;
 const FIND_POLL_MS = 25;
+const PROGRAM_POLL_MS = 100;
 // Motif hints: flags (2 = decorations given), functions, decorations (0 = none), input mode, status.
 const NO_DECORATIONS = [2, 0, 0, 0, 0];
 
@@ -25,6 +26,7 @@ const ATOM_NAMES = [
   '_NET_WM_STATE_DEMANDS_ATTENTION',
   '_NET_FRAME_EXTENTS',
   'WM_TRANSIENT_FOR',
+  '_NET_WM_PID',
 ] as const;
 type AtomName = (typeof ATOM_NAMES)[number];
 type Atoms = Record<AtomName, number>;
@@ -221,6 +223,34 @@ export class X11DesktopWindows implements DesktopWindows {
       this.failed(err);
     }
     return null;
+  }
+
+  ownProgramWindows(pid: number, owner: string): () => void {
+    const ownerXid = Number.parseInt(owner, 16);
+    if (this.x.isClosed() || !Number.isInteger(pid) || !ownerXid) return () => undefined;
+    const { x, atoms } = this;
+    const seen = new Set<number>();
+    let stopped = false;
+    const look = async () => {
+      const listed = cardinals(await x.getProperty(x.root, atoms._NET_CLIENT_LIST).catch(() => null)).filter((id) => !seen.has(id));
+      const pids = await Promise.all(listed.map((id) => x.getProperty(id, atoms._NET_WM_PID).then(cardinals, () => [] as number[])));
+      for (const [i, id] of listed.entries()) {
+        seen.add(id);
+        if (pids[i][0] !== pid || stopped) continue;
+        // The window manager follows a change of these on a mapped window.
+        x.changeProperty(id, atoms.WM_TRANSIENT_FOR, WINDOW, 32, [ownerXid]);
+        x.clientMessage(x.root, id, atoms._NET_WM_STATE, [NET_WM_STATE_ADD, atoms._NET_WM_STATE_MODAL, 0, SOURCE_APPLICATION, 0]);
+      }
+    };
+    const timer = setInterval(() => {
+      if (x.isClosed()) clearInterval(timer);
+      else look().catch(() => undefined);
+    }, PROGRAM_POLL_MS);
+    timer.unref?.();
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
   }
 
   close(): void {
