@@ -102,6 +102,8 @@ export function windowDesktop(): DesktopWindows {
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 
+const sameRect = (a: WindowBounds, b: WindowBounds) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+
 export class BrowserWindow extends EventEmitter<WindowEvents> {
   static getAllWindows(): BrowserWindow[] {
     return [...openWindows];
@@ -139,6 +141,9 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   private resizeStart: { bounds: Rectangle; edge: ResizeEdge; screenX: number; screenY: number } | null = null;
   private native: NativeWindow | null = null;
   private readonly desktop: DesktopWindows;
+  // The last bounds asked of the real window and what it had before, until it reports them: the
+  // window system applies a request later, and a read meanwhile still sees the old bounds.
+  private placing: { from: WindowBounds; to: WindowBounds } | null = null;
 
   constructor(options: BrowserWindowOptions) {
     super();
@@ -264,6 +269,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
           if (current.windowState !== wanted.windowState) await backend.setWindowBounds(page, { windowState: wanted.windowState });
           if (wanted.windowState === 'normal') {
             const { windowState: _state, ...bounds } = wanted;
+            if (this.visible && !sameRect(current, bounds)) this.placing = { from: current, to: bounds };
             await backend.setWindowBounds(page, bounds);
           }
         }
@@ -301,6 +307,13 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
           return;
         }
         if (this.maximized) this.unmaximize();
+        const placing = this.placing;
+        if (placing) {
+          // The old bounds of a request not yet applied are no news; once it lands it is done.
+          if (sameRect(native, placing.to)) this.placing = null;
+          else if (sameRect(native, placing.from)) return;
+          else this.placing = null;
+        }
         // A window that is not resizable keeps its size whatever the window system did.
         const size = this.options.resizable === false ? { width: this.bounds.width, height: this.bounds.height } : this.clampSize(native.width, native.height);
         this.bounds = { x: native.left, y: native.top, ...size };

@@ -122,6 +122,7 @@ class WebView {
   private wmFrame: FrameExtents = NO_FRAME;
   private native: NativeWindow | null = null;
   private applied = '';
+  private placedSize: { width: number; height: number } | null = null;
   private gluing = false;
   private glueAgain = false;
   private events: Promise<void> = Promise.resolve();
@@ -235,12 +236,16 @@ class WebView {
     }
     if (report.t === 'title' && typeof report.title === 'string') this.emit('page-title-updated', { title: report.title });
     else if (report.t === 'frame') {
-      this.contentFrame = {
+      const frame = {
         outerWidth: finite(report.outerWidth),
         outerHeight: finite(report.outerHeight),
         innerWidth: finite(report.innerWidth),
         innerHeight: finite(report.innerHeight),
       };
+      // Mid-resize the outer size can be the new one and the viewport still the old (or the other
+      // way round): that difference is no frame. Only a report of the size last placed counts.
+      const placed = this.placedSize;
+      if (!placed || (frame.outerWidth === placed.width && frame.outerHeight === placed.height)) this.contentFrame = frame;
     } else if (report.t === 'open') this.onNewWindow(String(report.url));
   }
 
@@ -332,6 +337,7 @@ class WebView {
       if (current.windowState !== 'normal') await backend.setWindowBounds(page, { windowState: 'normal' });
       await backend.setWindowBounds(page, wanted);
     }
+    this.placedSize = { width: wanted.width, height: wanted.height };
     const placed = wanted.left !== PARKED_AT.left;
     if (placed && native) await native.setShown(true);
     // A first placement over the element: the site's window goes on top of its owner.

@@ -73,7 +73,7 @@ export async function startXSession(width = 1400, height = 900): Promise<XSessio
     await ended(xvfb);
   };
   try {
-    await until(async () => /window id # 0x/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager');
+    await until(async () => /window id # 0x/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager', 30_000);
   } catch (err) {
     await stop();
     throw err;
