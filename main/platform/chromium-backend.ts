@@ -89,7 +89,9 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       viewport: null,
       // Users are not root and get Chromium's sandbox; root cannot start Chromium with it.
       chromiumSandbox: !asRoot,
-      args: launchArgs(),
+      // Without the sandbox Chromium puts a warning bar over the window's top, above the page's
+      // own title bar; the flag for test runs keeps it off.
+      args: [...launchArgs(), ...(asRoot ? ['--test-type'] : [])],
       // No automation banner; and popups need a user's click again, so a framed remote page
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],

@@ -84,6 +84,8 @@ beforeAll(async () => {
   await until(() => mainWin.isVisible(), 'the main window to show');
   const main = app.pageOf(mainWin);
   await main.locator('[data-page="Download"]').waitFor();
+  // The tools step shows and hides the update window over the main one; the test starts after it.
+  await app.host.startup;
   await main.getByText('内置浏览器').click();
   const win = await until(() => app.host.windowManager.getWindow('externalViewer'), 'the browser window');
   browser = await until(() => win.webContents.page, 'its page');
