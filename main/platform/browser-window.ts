@@ -102,7 +102,7 @@ export function windowDesktop(): DesktopWindows {
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 
-const sameRect = (a: WindowBounds, b: WindowBounds) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+const sameRect = (a: Omit<WindowBounds, 'windowState'>, b: Omit<WindowBounds, 'windowState'>) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 
 export class BrowserWindow extends EventEmitter<WindowEvents> {
   static getAllWindows(): BrowserWindow[] {
@@ -144,6 +144,12 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   // The last bounds asked of the real window and what it had before, until it reports them: the
   // window system applies a request later, and a read meanwhile still sees the old bounds.
   private placing: { from: WindowBounds; to: WindowBounds } | null = null;
+  // The bounds last sent. A mirror for a change of state leaves them alone when the model has not
+  // changed them since: the window system may have moved the window meanwhile, which the read-back
+  // then takes in, instead of the older model bounds winning.
+  private sentRect: string | null = null;
+  private readAgain = false;
+  private adopting = false;
 
   constructor(options: BrowserWindowOptions) {
     super();
@@ -236,7 +242,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
 
   /** Queues one mirror of the model onto the real window; queued mirrors coalesce. */
   private syncNative(): void {
-    if (this.mirrorPending) return;
+    if (this.mirrorPending || this.adopting) return;
     this.mirrorPending = true;
     this.mirrorChain = this.mirrorChain
       .then(() => this.attached)
@@ -262,23 +268,36 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
                 : { windowState: 'normal', ...rect };
           if (native) {
             // Placed first, so that it comes back where it was.
-            if (current.windowState === 'normal' && wanted.windowState === 'normal') await backend.setWindowBounds(page, rect);
+            if (current.windowState === 'normal' && wanted.windowState === 'normal') await this.sendRect(page, current, rect);
             await native.setShown(true);
           }
           // Chromium takes a new state and new bounds only in separate calls.
           if (current.windowState !== wanted.windowState) await backend.setWindowBounds(page, { windowState: wanted.windowState });
           if (wanted.windowState === 'normal') {
             const { windowState: _state, ...bounds } = wanted;
-            if (this.visible && !sameRect(current, bounds)) this.placing = { from: current, to: bounds };
-            await backend.setWindowBounds(page, bounds);
+            if (current.windowState !== 'normal') this.sentRect = null;
+            await this.sendRect(page, current, bounds);
           }
         }
         await backend.setIgnoreInput(page, !this.enabled || this.openModalChildren > 0);
+        if (this.readAgain) {
+          this.readAgain = false;
+          this.readBack();
+        }
       })
       .catch((err) => {
         this.mirrorPending = false;
         if (!this.destroyed) logger.warn('mirroring a window failed', this.name, (err as Error).message);
       });
+  }
+
+  /** Sends bounds the model has changed since they were last sent. */
+  private async sendRect(page: Page, current: WindowBounds, bounds: Omit<WindowBounds, 'windowState'>): Promise<void> {
+    const key = JSON.stringify(bounds);
+    if (key === this.sentRect || !platform) return;
+    if (this.visible && !sameRect(current, bounds)) this.placing = { from: current, to: bounds };
+    this.sentRect = key;
+    await platform.backend.setWindowBounds(page, bounds);
   }
 
   /**
@@ -289,12 +308,15 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     this.mirrorChain = this.mirrorChain
       .then(async () => {
         const page = this.webContents.page;
-        if (this.mirrorPending || this.destroyed || !this.visible || !page || page.isClosed() || !platform) return;
+        if (this.destroyed || !this.visible || !page || page.isClosed() || !platform) return;
+        // A mirror to come may send what this read would see changed: read again after it.
+        if (this.mirrorPending) return void (this.readAgain = true);
         const native = await platform.backend.getWindowBounds(page);
-        if (this.mirrorPending || this.destroyed || !this.visible) return;
+        if (this.destroyed || !this.visible) return;
+        if (this.mirrorPending) return void (this.readAgain = true);
         if (native.windowState === 'minimized') {
           if (this.options.minimizable === false) this.syncNative();
-          else if (!this.minimized) this.minimize();
+          else if (!this.minimized) this.fromWindowSystem(() => this.minimize());
           return;
         }
         if (this.minimized) {
@@ -303,10 +325,10 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         }
         if (native.windowState === 'maximized') {
           if (this.options.maximizable === false) this.syncNative();
-          else if (!this.maximized) this.maximize();
+          else if (!this.maximized) this.fromWindowSystem(() => this.maximize());
           return;
         }
-        if (this.maximized) this.unmaximize();
+        if (this.maximized) this.fromWindowSystem(() => this.unmaximize());
         const placing = this.placing;
         if (placing) {
           // The old bounds of a request not yet applied are no news; once it lands it is done.
@@ -317,9 +339,26 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         // A window that is not resizable keeps its size whatever the window system did.
         const size = this.options.resizable === false ? { width: this.bounds.width, height: this.bounds.height } : this.clampSize(native.width, native.height);
         this.bounds = { x: native.left, y: native.top, ...size };
-        if (size.width !== native.width || size.height !== native.height) this.syncNative();
+        if (size.width !== native.width || size.height !== native.height) {
+          // Put back even where the model's bounds did not change.
+          this.sentRect = null;
+          this.syncNative();
+        }
       })
       .catch(() => undefined);
+  }
+
+  /**
+   * A change the real window already has: the model and its events follow, and nothing is sent
+   * back (a mirror sent later could undo a newer change of the window system's).
+   */
+  private fromWindowSystem(change: () => void): void {
+    this.adopting = true;
+    try {
+      change();
+    } finally {
+      this.adopting = false;
+    }
   }
 
   /** Resolves when the real window has caught up with the model (for tests and screenshots). */
