@@ -93,7 +93,9 @@ export async function startXSession(width = 1400, height = 900): Promise<XSessio
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
   const x = async (tool: string, args: string[]) => (await run(tool, args, { env, timeout: 10_000 })).stdout;
-  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let wmErrors = '';
+  wm.stderr?.on('data', (d: Buffer) => (wmErrors = (wmErrors + d.toString()).slice(-2000)));
   const stop = async () => {
     wm.kill('SIGTERM');
     await ended(wm);
@@ -104,7 +106,7 @@ export async function startXSession(width = 1400, height = 900): Promise<XSessio
     await until(async () => /window id # 0x/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager', 30_000);
   } catch (err) {
     await stop();
-    throw err;
+    throw new Error(`${(err as Error).message} on ${display} (openbox ${wm.exitCode ?? 'running'}): ${wmErrors.slice(-500)}`, { cause: err });
   }
   return {
     display,
