@@ -15,12 +15,21 @@ export type PageMessage =
   | { t: 'key'; input: KeyInput }
   | { t: 'open'; url: string }
   | { t: 'geometry' }
-  | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number };
+  | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number }
+  | { t: 'resize'; phase: 'start' | 'move' | 'end'; edge: ResizeEdge; screenX: number; screenY: number };
+
+/** Which edge or corner of a window a resize pulls. */
+export const RESIZE_EDGES = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'] as const;
+export type ResizeEdge = (typeof RESIZE_EDGES)[number];
 
 /** Host to page. */
 export type HostMessage =
   | { t: 'event'; channel: string; windowName: string; args: unknown[] }
-  | { t: 'visibility'; hidden: boolean };
+  | { t: 'visibility'; hidden: boolean }
+  /** Whether the page's edges resize the window now (not while it is maximised). */
+  | { t: 'resizable'; on: boolean }
+  /** The host navigates the page itself: no unload guard for that. */
+  | { t: 'unload-guard'; armed: boolean };
 
 export interface KeyInput {
   key: string;
@@ -47,6 +56,8 @@ export interface BridgeOptions {
   deliverName: string;
   windowName: string;
   keyChords: KeyChord[];
+  /** The page's edges resize the window. */
+  resizable: boolean;
 }
 
 export function chordMatches(chord: KeyChord, input: KeyInput): boolean {

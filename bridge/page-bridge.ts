@@ -8,6 +8,7 @@ import {
   type KeyInput,
   type PageLogLevel,
   type PageMessage,
+  type ResizeEdge,
 } from './bridge-protocol';
 import type { HostEvent, HostListener, PageApi, PageBridge, PageToolkit } from './page-globals';
 
@@ -101,8 +102,38 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     value: (message: HostMessage) => {
       if (message.t === 'event') dispatch(message.channel, message.windowName, message.args);
       else if (message.t === 'visibility') setHostHidden(message.hidden);
+      else if (message.t === 'resizable') setResizable(message.on);
+      else if (message.t === 'unload-guard') unloadGuard = message.armed;
     },
   });
+
+  // The window manager's close (its button, Alt+F4) unloads the page the way a navigation does:
+  // refusing the unload turns it into a request the host answers with the window's own close.
+  let unloadGuard = true;
+  let rearm: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('beforeunload', (e) => {
+    // A page script's own navigation (location.href = ...) runs this handler inside its call: the
+    // stack has the script's frames below this one. The window manager's close comes as a task of
+    // its own. That navigation then meets the host's request rules as any other does.
+    const fromScript = (new Error().stack ?? '').split('\n').filter((line) => line.trim().startsWith('at ')).length > 1;
+    if (!unloadGuard || fromScript) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+  // A reload from the keyboard is the user's own: the guard stands aside for it.
+  const RELOAD_KEYS = new Set(['F5', 'BrowserRefresh']);
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const reload = RELOAD_KEYS.has(e.key) || ((e.ctrlKey || e.metaKey) && e.code === 'KeyR');
+      if (!reload) return;
+      unloadGuard = false;
+      clearTimeout(rearm);
+      // If the page kept the key for itself, nothing unloads and the guard comes back.
+      rearm = setTimeout(() => (unloadGuard = true), 1_000);
+    },
+    true,
+  );
 
   // Key chords the host asked for are taken before any page listener sees them.
   window.addEventListener(
@@ -130,11 +161,23 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     if (url) requestWindow(url);
     return null;
   };
+  // A link that would take the window away from the app (another document) goes the same way:
+  // the window itself never leaves, and the unload guard never sees it.
+  const leavesPage = (link: HTMLAnchorElement): boolean => {
+    try {
+      const to = new URL(link.href, location.href);
+      return to.origin !== location.origin || to.pathname !== location.pathname || to.search !== location.search;
+    } catch {
+      return false;
+    }
+  };
   document.addEventListener(
     'click',
     (e) => {
       const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
-      if (!(link instanceof HTMLAnchorElement) || !link.target || ['_self', '_top', '_parent'].includes(link.target)) return;
+      if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return;
+      const ownWindow = !link.target || ['_self', '_top', '_parent'].includes(link.target);
+      if (ownWindow && !leavesPage(link)) return;
       e.preventDefault();
       requestWindow(link.href);
     },
@@ -164,6 +207,99 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     }
     return false;
   }
+  // Without a window frame the page's own edges resize the window: a press within a few pixels
+  // of an edge (more along it at the corners) is turned into window resizes by the host.
+  const EDGE_PX = 4;
+  const CORNER_PX = 12;
+  const EDGE_CURSOR: Record<ResizeEdge, string> = {
+    n: 'ns-resize',
+    s: 'ns-resize',
+    e: 'ew-resize',
+    w: 'ew-resize',
+    ne: 'nesw-resize',
+    sw: 'nesw-resize',
+    nw: 'nwse-resize',
+    se: 'nwse-resize',
+  };
+  let resizable = options.resizable;
+  let resizePointer: number | null = null;
+  let resizeEdge: ResizeEdge | null = null;
+  let pendingResize: { screenX: number; screenY: number } | null = null;
+  let cursorStyle: HTMLStyleElement | null = null;
+
+  function edgeAt(x: number, y: number): ResizeEdge | null {
+    if (!resizable) return null;
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    const vertical = y < EDGE_PX ? 'n' : y >= h - EDGE_PX ? 's' : '';
+    const horizontal = x < EDGE_PX ? 'w' : x >= w - EDGE_PX ? 'e' : '';
+    const nearV = y < CORNER_PX ? 'n' : y >= h - CORNER_PX ? 's' : '';
+    const nearH = x < CORNER_PX ? 'w' : x >= w - CORNER_PX ? 'e' : '';
+    if (vertical && nearH) return `${vertical}${nearH}` as ResizeEdge;
+    if (horizontal && nearV) return `${nearV}${horizontal}` as ResizeEdge;
+    return ((vertical || horizontal) as ResizeEdge) || null;
+  }
+
+  function showEdgeCursor(edge: ResizeEdge | null): void {
+    const css = edge ? `html, html * { cursor: ${EDGE_CURSOR[edge]} !important; }` : '';
+    if (!cursorStyle) {
+      if (!css) return;
+      cursorStyle = document.createElement('style');
+      document.documentElement.appendChild(cursorStyle);
+    }
+    if (cursorStyle.textContent !== css) cursorStyle.textContent = css;
+  }
+
+  function setResizable(on: boolean): void {
+    resizable = on;
+    if (!on && resizePointer === null) showEdgeCursor(null);
+  }
+
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      const edge = e.button === 0 && e.isPrimary ? edgeAt(e.clientX, e.clientY) : null;
+      if (!edge) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      resizePointer = e.pointerId;
+      resizeEdge = edge;
+      document.documentElement.setPointerCapture?.(e.pointerId);
+      postQuietly({ t: 'resize', phase: 'start', edge, screenX: e.screenX, screenY: e.screenY });
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointermove',
+    (e) => {
+      if (e.pointerId !== resizePointer || !resizeEdge) {
+        if (resizePointer === null && e.buttons === 0) showEdgeCursor(edgeAt(e.clientX, e.clientY));
+        return;
+      }
+      e.stopImmediatePropagation();
+      const first = pendingResize === null;
+      pendingResize = { screenX: e.screenX, screenY: e.screenY };
+      if (first) {
+        requestAnimationFrame(() => {
+          if (pendingResize && resizeEdge) postQuietly({ t: 'resize', phase: 'move', edge: resizeEdge, ...pendingResize });
+          pendingResize = null;
+        });
+      }
+    },
+    true,
+  );
+  const endResize = (e: PointerEvent) => {
+    if (e.pointerId !== resizePointer || !resizeEdge) return;
+    e.stopImmediatePropagation();
+    postQuietly({ t: 'resize', phase: 'end', edge: resizeEdge, screenX: e.screenX, screenY: e.screenY });
+    resizePointer = null;
+    resizeEdge = null;
+    pendingResize = null;
+    showEdgeCursor(edgeAt(e.clientX, e.clientY));
+  };
+  window.addEventListener('pointerup', endResize, true);
+  window.addEventListener('pointercancel', endResize, true);
+
   let dragPointer: number | null = null;
   let pendingMove: { screenX: number; screenY: number } | null = null;
   window.addEventListener(

@@ -30,6 +30,7 @@ import { createCheckForUpdateHandler, createUpdateAppHandler, silentUpdateCheck 
 import type { PageSource } from './platform/page-source';
 import { PowerMonitor, type PowerSource } from './platform/power-monitor';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/single-instance';
+import type { Desktop } from './platform/desktop';
 import { createTray, type Tray } from './platform/tray';
 import { getUserDataPath } from './platform/user-data';
 import { fillLateHooks, lateHooks } from './startup/late-hooks';
@@ -46,7 +47,7 @@ import { APP_TITLE, LAUNCHER_NAME } from './app-identity';
 import { testHooksEnabled } from './test-hooks';
 import { MAIN_WINDOW_NAME, createMainWindowControls } from './windows/main-window';
 import { createSecondaryWindows } from './windows/secondary-windows';
-import { appIconPath } from './windows/shared-window-options';
+import { trayIconPath } from './windows/shared-window-options';
 import { buildTrayMenu } from './windows/tray-menu';
 import { setTrayMenuUpdater, updateTrayMenu } from './windows/tray-menu-hook';
 import { WindowManager } from './windows/window-manager';
@@ -79,6 +80,8 @@ export interface HostOptions {
   exitOnQuit?: boolean;
   /** Names the proxy forwarder resolves itself (test sites under .test). */
   hostMap?: Record<string, string>;
+  /** Desktop facilities in place of the window system's and the session bus's (tests). */
+  desktop?: Partial<Desktop>;
 }
 
 export async function startHost(options: HostOptions = {}) {
@@ -263,7 +266,12 @@ export async function startHost(options: HostOptions = {}) {
     void getConfig('activate').then((remote) => windowManager.sendTo(MAIN_WINDOW_NAME, 'globalConfig', remote));
   });
 
-  await app.start({ launch: { headless: options.headless, proxy: forwarder.chromiumProxy() }, pageSource: options.pageSource, exitOnQuit: options.exitOnQuit });
+  await app.start({
+    launch: { headless: options.headless, proxy: forwarder.chromiumProxy() },
+    pageSource: options.pageSource,
+    exitOnQuit: options.exitOnQuit,
+    desktop: options.desktop,
+  });
 
   // Ready.
   scheduleLogCleanup();
@@ -271,7 +279,7 @@ export async function startHost(options: HostOptions = {}) {
   const mainWindow = mainControls.createWindow();
   mainWindow.once('ready-to-show', () => logger.info('main window ready to show'));
   secondary.createUpdateWindow();
-  tray = await createTray(appIconPath(), APP_TITLE);
+  tray = await createTray(trayIconPath(), APP_TITLE, app.desktop?.tray ?? (async () => null));
   const rebuildTrayMenu = () => {
     if (!tray || tray.isDestroyed()) return;
     const main = windowManager.getWindow(MAIN_WINDOW_NAME);

@@ -38,13 +38,12 @@ const HOST_LAYERS = [
   { layer: 'entry', units: ['index.ts'] },
 ];
 
-// Known exceptions, each to go once its files can change: main/platform/ is being rewritten in
-// another line of work, so its own arrows are left as they are until then.
+// Known exceptions: none now; an entry here needs a reason beside it.
 const EXCEPTIONS = {
   // importer -> imported, both relative to the project
-  imports: ['main/platform/install-release.ts -> script/pack/launcher.ts'],
+  imports: [],
   // files that may import each other (a circle made only of these files passes)
-  circles: [['main/platform/browser-window.ts', 'main/platform/web-view.ts']],
+  circles: [],
 };
 
 function walk(dir, out = []) {

@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
-for pair in ffmpeg:ffmpeg ffprobe:ffmpeg chromium:chromium zenity:zenity Xvfb:xvfb sox:sox microsocks:microsocks xclip:xclip openbox:openbox xdotool:xdotool xprop:x11-utils xwininfo:x11-utils; do
+for pair in ffmpeg:ffmpeg ffprobe:ffmpeg chromium:chromium zenity:zenity Xvfb:xvfb sox:sox microsocks:microsocks xclip:xclip openbox:openbox xdotool:xdotool xprop:x11-utils xwininfo:x11-utils dbus-daemon:dbus-daemon busctl:systemd; do
   cmd=${pair%%:*} pkg=${pair##*:}
   command -v "$cmd" >/dev/null 2>&1 || need+=("$pkg")
 done

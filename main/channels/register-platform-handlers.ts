@@ -4,8 +4,8 @@ import { app } from '../platform/app';
 import { createWindowControlHandler } from '../windows/window-control';
 import type { WindowManager } from '../windows/window-manager';
 import { registerHandler } from './channel-registry';
-import { handleDirectoryDialog } from './directory-dialog';
-import { handleFileDialog } from './file-dialog';
+import { createDirectoryDialogHandler } from './directory-dialog';
+import { createFileDialogHandler } from './file-dialog';
 import { handleOpenDirectory } from './open-directory';
 import { handleOpenExternal } from './open-external';
 import { createQuitAppHandler } from './quit-app';
@@ -15,8 +15,10 @@ export function registerPlatformHandlers(windowManager: WindowManager, quit: () 
   registerHandler('window-control', createWindowControlHandler(windowManager));
   registerHandler('openExternal', handleOpenExternal);
   registerHandler('open-directory', handleOpenDirectory);
-  registerHandler('open-directory-dialog', handleDirectoryDialog);
-  registerHandler('open-file-dialog', handleFileDialog);
+  // Pickers are modal to the main window, whichever window asked.
+  const mainWindowId = async () => (await windowManager.getWindow('mainWindow')?.nativeWindow())?.id ?? null;
+  registerHandler('open-directory-dialog', createDirectoryDialogHandler(mainWindowId));
+  registerHandler('open-file-dialog', createFileDialogHandler(mainWindowId));
   registerHandler('write-clipboard', handleWriteClipboard);
   registerHandler('quitApp', createQuitAppHandler(windowManager, quit));
 }

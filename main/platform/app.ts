@@ -6,7 +6,8 @@ import path from 'node:path';
 import { APP_ID } from '../app-identity';
 import { logger } from '../logging/logger';
 import { BrowserWindow, attachWindowPlatform, windowEvents } from './browser-window';
-import { ChromiumBackend, type LaunchOptions } from './chromium-backend';
+import { ChromiumBackend, wantsHeadless, type LaunchOptions } from './chromium-backend';
+import { openDesktop, type Desktop } from './desktop';
 import { PROJECT_ROOT, startPageSource, type PageSource } from './page-source';
 import { getUserDataPath } from './user-data';
 
@@ -33,6 +34,8 @@ export interface StartOptions {
   standInHtml?: string;
   /** Ends the process after quitting (the default); tests keep it. */
   exitOnQuit?: boolean;
+  /** The desktop facilities; by default the window system's and the session bus's. */
+  desktop?: Partial<Desktop>;
 }
 
 interface PackageInfo {
@@ -54,6 +57,7 @@ class App extends EventEmitter<AppEvents> {
   private readonly pkg = readPackage();
   private backend: ChromiumBackend | null = null;
   private pageSource: PageSource | null = null;
+  private started: Desktop | null = null;
   private ready = false;
   private readyPromise: Promise<void>;
   private resolveReady!: () => void;
@@ -82,6 +86,11 @@ class App extends EventEmitter<AppEvents> {
     return name === 'logs' ? path.join(getUserDataPath(), 'logs') : getUserDataPath();
   }
 
+  /** The desktop facilities the platform started with (while it runs). */
+  get desktop(): Desktop | null {
+    return this.started;
+  }
+
   isReady(): boolean {
     return this.ready;
   }
@@ -95,8 +104,10 @@ class App extends EventEmitter<AppEvents> {
     this.exitOnQuit = options.exitOnQuit ?? true;
     this.quitting = false;
     this.pageSource = options.pageSource ?? (await startPageSource(options.standInHtml ?? '<!doctype html><title></title>'));
+    const headless = options.launch?.headless ?? wantsHeadless();
     this.backend = await ChromiumBackend.launch(options.launch);
-    attachWindowPlatform({ backend: this.backend, pageSource: this.pageSource });
+    this.started = await openDesktop(headless, options.desktop);
+    attachWindowPlatform({ backend: this.backend, pageSource: this.pageSource, desktop: this.started.windows });
     this.backend.on('foreign-page', (page) => {
       // A page's own popup: its window's new-window handler decides, and the popup goes.
       void page.opener().then((opener) => {
@@ -128,6 +139,8 @@ class App extends EventEmitter<AppEvents> {
     this.backend = null;
     this.pageSource = null;
     attachWindowPlatform(null);
+    this.started?.windows.close();
+    this.started = null;
     await backend?.close();
     await source?.close().catch(() => undefined);
     this.ready = false;

@@ -32,7 +32,8 @@ export interface WindowBounds {
 const OWN_WINDOW_PREFIX = '__host_window_';
 const WINDOW_NAME = pageFunction<void, string>('() => window.name');
 const CLEAR_WINDOW_NAME = pageFunction<void, void>("() => { window.name = ''; }");
-// Where a window waits while it is hidden: Chromium has no hidden state for a window.
+// Where a window waits while it is hidden and the window system cannot hide it, and where new
+// windows open before the host places them.
 export const PARKED_AT = { left: -32000, top: -32000 };
 
 export function wantsHeadless(env: NodeJS.ProcessEnv = process.env, platform = process.platform): boolean {
@@ -41,8 +42,10 @@ export function wantsHeadless(env: NodeJS.ProcessEnv = process.env, platform = p
   return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
-export function launchArgs(): string[] {
+export function launchArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   return [
+    // The desktop layer speaks X11: on a Wayland session with XWayland, Chromium goes there too.
+    ...(env.WAYLAND_DISPLAY && env.DISPLAY ? ['--ozone-platform=x11'] : []),
     // A data: address gives an app window; about:blank would give a tabbed browser window.
     '--app=data:text/html,',
     `--window-position=${PARKED_AT.left},${PARKED_AT.top}`,
@@ -86,7 +89,9 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       viewport: null,
       // Users are not root and get Chromium's sandbox; root cannot start Chromium with it.
       chromiumSandbox: !asRoot,
-      args: launchArgs(),
+      // Without the sandbox Chromium puts a warning bar over the window's top, above the page's
+      // own title bar; the flag for test runs keeps it off.
+      args: [...launchArgs(), ...(asRoot ? ['--test-type'] : [])],
       // No automation banner; and popups need a user's click again, so a framed remote page
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],

@@ -2,6 +2,7 @@
 // osascript on macOS, PowerShell on Windows. Page-given filters reach them only as plain
 // arguments or environment values, never as script text.
 import { recordCall, takeFakeAnswer, testHooksEnabled } from '../test-hooks';
+import { windowDesktop } from './browser-window';
 import { ProgramMissingError, runProgram, type ProgramResult } from './run-program';
 
 export interface FileFilter {
@@ -14,6 +15,8 @@ export interface OpenDialogOptions {
   directory: boolean;
   multiple?: boolean;
   filters?: FileFilter[];
+  /** The window the picker is modal to (the window system's id, e.g. "0x1e00003" on X11). */
+  attachTo?: string | null;
 }
 
 export interface OpenDialogResult {
@@ -44,6 +47,7 @@ const pattern = (ext: string) => (ext === '*' ? '*' : `*.${ext}`);
 
 export function zenityArgs(o: OpenDialogOptions): string[] {
   const args = ['--file-selection', `--title=${o.title}`];
+  if (o.attachTo) args.push('--modal', `--attach=${o.attachTo}`);
   if (o.directory) args.push('--directory');
   if (o.multiple) args.push('--multiple', '--separator=\n');
   for (const f of cleanFilters(o.filters)) args.push(`--file-filter=${f.name} | ${f.extensions.map(pattern).join(' ')}`);
@@ -51,11 +55,12 @@ export function zenityArgs(o: OpenDialogOptions): string[] {
 }
 
 export function kdialogArgs(o: OpenDialogOptions): string[] {
-  if (o.directory) return ['--title', o.title, '--getexistingdirectory', '.'];
+  const attach = o.attachTo ? ['--attach', o.attachTo] : [];
+  if (o.directory) return [...attach, '--title', o.title, '--getexistingdirectory', '.'];
   const filter = cleanFilters(o.filters)
     .map((f) => `${f.name} (${f.extensions.map(pattern).join(' ')})`)
     .join('|');
-  const args = ['--title', o.title, '--getopenfilename', '.', filter];
+  const args = [...attach, '--title', o.title, '--getopenfilename', '.', filter];
   if (o.multiple) args.push('--multiple', '--separate-output');
   return args;
 }
@@ -121,12 +126,15 @@ export function pickerResult(result: ProgramResult): OpenDialogResult {
   return result.code === 0 && filePaths.length > 0 ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
 }
 
-async function firstAvailable(calls: [string, string[], Record<string, string>?][]): Promise<ProgramResult> {
+async function firstAvailable(calls: [string, string[], Record<string, string>?][], onStarted?: (pid: number) => () => void): Promise<ProgramResult> {
   for (const [file, args, env] of calls) {
+    let stop = () => undefined as void;
     try {
-      return await runProgram(file, args, { env: env ? { ...process.env, ...env } : process.env });
+      return await runProgram(file, args, { env: env ? { ...process.env, ...env } : process.env, onStarted: (pid) => (stop = onStarted?.(pid) ?? stop) });
     } catch (err) {
       if (!(err instanceof ProgramMissingError)) throw err;
+    } finally {
+      stop();
     }
   }
   throw new PickerUnavailableError(calls.map(([file]) => file));
@@ -137,6 +145,11 @@ export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDi
     recordCall('dialog.showOpenDialog', options);
     return takeFakeAnswer<OpenDialogResult>('dialog.showOpenDialog', { canceled: true, filePaths: [] });
   }
+  return runSystemPicker(options);
+}
+
+/** The desktop's own picker program, whatever the test hooks say. */
+export async function runSystemPicker(options: OpenDialogOptions): Promise<OpenDialogResult> {
   switch (process.platform) {
     case 'darwin':
       return pickerResult(await firstAvailable([['osascript', osascriptArgs(options)]]));
@@ -146,10 +159,14 @@ export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDi
     }
     default:
       return pickerResult(
-        await firstAvailable([
-          ['zenity', zenityArgs(options)],
-          ['kdialog', kdialogArgs(options)],
-        ]),
+        await firstAvailable(
+          [
+            ['zenity', zenityArgs(options)],
+            ['kdialog', kdialogArgs(options)],
+          ],
+          // zenity's file chooser takes --attach and does nothing with it: the owner is set here.
+          (pid) => (options.attachTo ? windowDesktop().ownProgramWindows(pid, options.attachTo) : () => undefined),
+        ),
       );
   }
 }

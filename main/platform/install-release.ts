@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, realpath, rename, rm, stat, symlink } from 'node:fs/promises';
 import path from 'node:path';
-import { LAUNCHER_NAME } from '../../script/pack/launcher';
+import { LAUNCHER_NAME } from '../app-identity';
 
 export const CURRENT_LINK = 'current';
 const FOLDER_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;

@@ -18,7 +18,7 @@ export class ProgramMissingError extends Error {
 export function runProgram(
   file: string,
   args: string[],
-  options: { input?: string; env?: NodeJS.ProcessEnv; untilExit?: boolean } = {},
+  options: { input?: string; env?: NodeJS.ProcessEnv; untilExit?: boolean; onStarted?: (pid: number) => void } = {},
 ): Promise<ProgramResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(file, args, {
@@ -30,6 +30,7 @@ export function runProgram(
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
     child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.once('spawn', () => child.pid && options.onStarted?.(child.pid));
     child.on('error', (err: NodeJS.ErrnoException) => {
       reject(err.code === 'ENOENT' ? new ProgramMissingError(file) : err);
     });

@@ -1,9 +1,9 @@
 // The page of one app window: its binding to the host, the bridge script, the answers for the app
 // origin, events to the page (held until the page says it is ready), the key hook and new windows.
 import { EventEmitter } from 'node:events';
-import type { Frame, Page, Route } from 'playwright-core';
-import type { BridgeOptions, HostMessage, KeyChord, KeyInput, PageMessage } from '../../bridge/bridge-protocol';
-import { PAGE_LOG_LEVELS } from '../../bridge/bridge-protocol';
+import type { Dialog, Frame, Page, Route } from 'playwright-core';
+import type { BridgeOptions, HostMessage, KeyChord, KeyInput, PageMessage, ResizeEdge } from '../../bridge/bridge-protocol';
+import { PAGE_LOG_LEVELS, RESIZE_EDGES } from '../../bridge/bridge-protocol';
 import { logFromPage } from '../logging/page-log';
 import { logger } from '../logging/logger';
 import { testHooksEnabled } from '../test-hooks';
@@ -31,6 +31,9 @@ interface WebContentsEvents {
   'page-focus': [boolean];
   'page-geometry': [];
   'page-drag': ['start' | 'move' | 'end', number, number];
+  'page-resize': ['start' | 'move' | 'end', ResizeEdge, number, number];
+  /** The window system asked to close the window (its close button, Alt+F4). */
+  'close-requested': [];
   'did-finish-load': [];
   destroyed: [];
 }
@@ -52,12 +55,14 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private delivery: Promise<void> = Promise.resolve();
   private destroyed = false;
   private windowOpenHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  private ownNavigations = 0;
 
   constructor(
     private readonly backend: ChromiumBackend,
     private readonly pageSource: PageSource,
     readonly sender: MessageSender,
     private readonly keyChords: KeyChord[],
+    private readonly resizable = false,
   ) {
     super();
   }
@@ -71,6 +76,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       deliverName: DELIVER_NAME,
       windowName: this.sender.name,
       keyChords: this.keyChords,
+      resizable: this.resizable,
     };
     // Per page, never for the whole context: other windows of this Chromium get no binding.
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) => this.onBinding(source.frame, message));
@@ -78,6 +84,17 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     await page.route('**/*', (route) => this.onRequest(route));
     page.on('load', () => this.emit('did-finish-load'));
     page.on('close', () => this.markDestroyed());
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
+  }
+
+  /**
+   * The bridge refuses every unload the host did not start: Chromium asks, and the asking is how
+   * the window manager's close arrives. The window stays, and its own close is run instead.
+   */
+  private async onDialog(dialog: Dialog): Promise<void> {
+    const close = dialog.type() === 'beforeunload' && this.ownNavigations === 0;
+    await (dialog.type() === 'beforeunload' && !close ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+    if (close && !this.destroyed) this.emit('close-requested');
   }
 
   private async onRequest(route: Route): Promise<void> {
@@ -155,6 +172,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       case 'drag':
         this.emit('page-drag', msg.phase, Number(msg.screenX), Number(msg.screenY));
         return undefined;
+      case 'resize':
+        if ((RESIZE_EDGES as readonly string[]).includes(msg.edge)) this.emit('page-resize', msg.phase, msg.edge, Number(msg.screenX), Number(msg.screenY));
+        return undefined;
       default:
         return undefined;
     }
@@ -180,9 +200,39 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 
   async loadURL(url: string): Promise<void> {
-    if (!this.page) throw new Error('window has no page');
+    const page = this.page;
+    if (!page) throw new Error('window has no page');
     this.ready = false;
-    await this.page.goto(url, { waitUntil: 'commit' });
+    // The host's own navigation: the unload guard stands aside, and a prompt that comes anyway is
+    // answered with leaving.
+    this.ownNavigations++;
+    try {
+      this.deliver({ t: 'unload-guard', armed: false });
+      await this.delivery;
+      await page.goto(url, { waitUntil: 'commit' });
+    } finally {
+      this.ownNavigations--;
+    }
+  }
+
+  /** Reloads the page as the host's own navigation (no unload prompt). */
+  async reload(): Promise<void> {
+    const page = this.page;
+    if (!page) throw new Error('window has no page');
+    this.ready = false;
+    this.ownNavigations++;
+    try {
+      this.deliver({ t: 'unload-guard', armed: false });
+      await this.delivery;
+      await page.reload({ waitUntil: 'commit' });
+    } finally {
+      this.ownNavigations--;
+    }
+  }
+
+  /** Whether the page's edges resize the window (not while it is maximised). */
+  setResizable(on: boolean): void {
+    if (!this.destroyed && this.page) this.deliver({ t: 'resizable', on });
   }
 
   /** A host event for this window's page; held, in order, until the page is ready. */

@@ -42,8 +42,10 @@ const SOURCE = String.raw`
       views.forEach(function (el) { el.__raise(); });
     }, CLICK_FOCUS_MS);
   });
+  var lastPress = null;
   window.addEventListener('pointerdown', function (e) {
     lastPressAt = Date.now();
+    lastPress = e;
     clearTimeout(raiseTimer);
     views.forEach(function (el) {
       var r = el.getBoundingClientRect();
@@ -54,7 +56,10 @@ const SOURCE = String.raw`
     // A click on the tab strip or a button: once nothing takes typing, the site comes back.
     setTimeout(function () {
       var a = document.activeElement;
-      if (a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA' || a.isContentEditable)) return;
+      // A press the page kept for itself (a drag area moving the window) leaves the focus where it
+      // was: a text field focused before is not being typed in.
+      var kept = lastPress && lastPress.defaultPrevented;
+      if (!kept && a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA' || a.isContentEditable)) return;
       views.forEach(function (el) { el.__raise(); });
     }, 0);
   }, true);

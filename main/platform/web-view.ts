@@ -7,13 +7,12 @@ import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'pl
 import { logger } from '../logging/logger';
 import { testHooksEnabled } from '../test-hooks';
 import { APP_ORIGIN, isAppOrigin } from './app-origin';
-import type { BrowserWindow } from './browser-window';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
+import { NO_FRAME, type DesktopWindows, type FrameExtents, type NativeWindow } from './desktop-windows';
 import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
 import { pageFunction } from './page-function';
 import { webViewElementScript } from './web-view-element-script';
 import { WATCH_BINDING, WATCH_SCRIPT, WATCH_WORLD, type WatchReport } from './web-view-watch-script';
-import { NO_FRAME, findManagedWindow, frameExtents, x11Display, type FrameExtents } from './x11-window-frame';
 
 const BINDING_NAME = '__hostWebView';
 const DELIVER_NAME = '__hostWebViewDeliver';
@@ -120,8 +119,11 @@ class WebView {
   private ownerFrame: FrameMetrics | null = null;
   private contentFrame: FrameMetrics = { outerWidth: 0, outerHeight: 0, innerWidth: 0, innerHeight: 0 };
   private wmFrame: FrameExtents = NO_FRAME;
+  private native: NativeWindow | null = null;
   private applied = '';
+  private placedSize: { width: number; height: number } | null = null;
   private gluing = false;
+  private glueAgain = false;
   private events: Promise<void> = Promise.resolve();
   private readonly timer: ReturnType<typeof setInterval>;
   readonly ready: Promise<void>;
@@ -157,7 +159,7 @@ class WebView {
     await session.send('Runtime.addBinding', { name: WATCH_BINDING, executionContextName: WATCH_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_SCRIPT, worldName: WATCH_WORLD, runImmediately: true });
     if (this.userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
-    await this.readWindowManagerFrame(session);
+    await this.adoptNative(session);
     await page.route('**/*', (route) => this.onRequest(route));
     page.on('request', (request) => this.onNavigationRequest(request));
     page.on('domcontentloaded', () => this.emit('dom-ready', {}));
@@ -177,16 +179,16 @@ class WebView {
     if (src) await this.loadURL(src);
   }
 
-  /** A window manager's title bar and borders around the site's window go inside the web view. */
-  private async readWindowManagerFrame(session: CDPSession): Promise<void> {
-    if (!x11Display()) return;
-    const { product } = await session.send('Browser.getVersion').catch(() => ({ product: 'Headless' }));
-    if (product.startsWith('Headless')) return;
+  /** The site's window without a frame, withdrawn while the web view is not shown. */
+  private async adoptNative(session: CDPSession): Promise<void> {
+    const desktop = this.host.desktop;
+    if (!desktop.withdraws) return;
     // The blank page's title finds its window; the site's first load replaces it.
     const title = `content-window-${randomUUID()}`;
     await session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` });
-    const id = await findManagedWindow(title);
-    if (id) this.wmFrame = (await frameExtents(id)) ?? NO_FRAME;
+    const native = await desktop.adopt(title);
+    if (this.destroyed) native?.release();
+    else this.native = native;
   }
 
   private async onRequest(route: Route): Promise<void> {
@@ -233,12 +235,16 @@ class WebView {
     }
     if (report.t === 'title' && typeof report.title === 'string') this.emit('page-title-updated', { title: report.title });
     else if (report.t === 'frame') {
-      this.contentFrame = {
+      const frame = {
         outerWidth: finite(report.outerWidth),
         outerHeight: finite(report.outerHeight),
         innerWidth: finite(report.innerWidth),
         innerHeight: finite(report.innerHeight),
       };
+      // Mid-resize the outer size can be the new one and the viewport still the old (or the other
+      // way round): that difference is no frame. Only a report of the size last placed counts.
+      const placed = this.placedSize;
+      if (!placed || (frame.outerWidth === placed.width && frame.outerHeight === placed.height)) this.contentFrame = frame;
     } else if (report.t === 'open') this.onNewWindow(String(report.url));
   }
 
@@ -277,41 +283,65 @@ class WebView {
     return this.visible && !!this.rect && !owner.isDestroyed() && owner.isVisible() && !owner.isMinimized();
   }
 
-  /** Follows the owner window and the element; there is no move event, so this also runs on a timer. */
+  /**
+   * Follows the owner window and the element; there is no move event, so this also runs on a
+   * timer. A request while a placement runs is not dropped: one more placement follows with the
+   * latest rectangle, so an older one is never the last word.
+   */
   async glue(): Promise<void> {
     const page = this.page;
-    if (this.gluing || this.destroyed || !page || page.isClosed()) return;
+    if (this.destroyed || !page || page.isClosed()) return;
+    if (this.gluing) {
+      this.glueAgain = true;
+      return;
+    }
     this.gluing = true;
     try {
-      const backend = this.host.backend;
-      let wanted: Required<Omit<WindowBounds, 'windowState'>> | null = null;
-      if (this.shown() && this.rect && this.ownerFrame) {
-        const owner = await backend.getWindowBounds(this.host.page);
-        if (owner.windowState !== 'minimized') wanted = contentBounds(owner, this.ownerFrame, this.rect, this.contentFrame, this.wmFrame);
-      }
-      const current = await backend.getWindowBounds(page);
-      wanted ??= { left: PARKED_AT.left, top: PARKED_AT.top, width: current.width, height: current.height };
-      const same =
-        current.windowState === 'normal' &&
-        current.left === wanted.left &&
-        current.top === wanted.top &&
-        current.width === wanted.width &&
-        current.height === wanted.height;
-      const key = JSON.stringify(wanted);
-      if (same) {
-        this.applied = key;
-        return;
-      }
-      if (current.windowState !== 'normal') await backend.setWindowBounds(page, { windowState: 'normal' });
-      await backend.setWindowBounds(page, wanted);
-      // A first placement over the element: the site's window goes on top of its owner.
-      if (this.applied !== key && wanted.left !== PARKED_AT.left) await page.bringToFront();
-      this.applied = key;
+      do {
+        this.glueAgain = false;
+        await this.place(page);
+      } while (this.glueAgain && !this.destroyed && !page.isClosed());
     } catch (err) {
       if (!this.destroyed && !page.isClosed()) logger.debug('web view: placing the window failed', (err as Error).message);
     } finally {
       this.gluing = false;
     }
+  }
+
+  private async place(page: Page): Promise<void> {
+    const backend = this.host.backend;
+    const native = this.native;
+    let wanted: Required<Omit<WindowBounds, 'windowState'>> | null = null;
+    if (this.shown() && this.rect && this.ownerFrame) {
+      const owner = await backend.getWindowBounds(this.host.page);
+      if (native) this.wmFrame = await native.frameExtents();
+      if (owner.windowState !== 'minimized') wanted = contentBounds(owner, this.ownerFrame, this.rect, this.contentFrame, this.wmFrame);
+    }
+    if (!wanted && native) {
+      // Not shown: withdrawn, where the window system can.
+      await native.setShown(false);
+      this.applied = '';
+      return;
+    }
+    const current = await backend.getWindowBounds(page);
+    wanted ??= { left: PARKED_AT.left, top: PARKED_AT.top, width: current.width, height: current.height };
+    const same =
+      current.windowState === 'normal' &&
+      current.left === wanted.left &&
+      current.top === wanted.top &&
+      current.width === wanted.width &&
+      current.height === wanted.height;
+    const key = JSON.stringify(wanted);
+    if (!same) {
+      if (current.windowState !== 'normal') await backend.setWindowBounds(page, { windowState: 'normal' });
+      await backend.setWindowBounds(page, wanted);
+    }
+    this.placedSize = { width: wanted.width, height: wanted.height };
+    const placed = wanted.left !== PARKED_AT.left;
+    if (placed && native) await native.setShown(true);
+    // A first placement over the element: the site's window goes on top of its owner.
+    if (!same && this.applied !== key && placed) await page.bringToFront();
+    this.applied = key;
   }
 
   async raise(): Promise<void> {
@@ -373,6 +403,7 @@ class WebView {
     this.destroyed = true;
     clearInterval(this.timer);
     await this.ready;
+    this.native?.release();
     const page = this.page;
     if (page) {
       this.host.contentPages.delete(page);
@@ -383,6 +414,15 @@ class WebView {
 
 const grantedOrigins = new WeakMap<BrowserContext, Set<string>>();
 
+/** What the site windows need of the app window that holds them. */
+export interface WebViewOwner {
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  on(event: 'closed' | 'show' | 'hide' | 'minimize' | 'restore' | 'maximize' | 'unmaximize', listener: () => void): unknown;
+  once(event: 'closed', listener: () => void): unknown;
+}
+
 /** The web views of one app window. */
 export class WebViewHost {
   readonly views = new Map<number, WebView>();
@@ -391,13 +431,14 @@ export class WebViewHost {
   private realFocus = false;
 
   constructor(
-    readonly owner: BrowserWindow,
+    readonly owner: WebViewOwner,
     readonly page: Page,
     readonly backend: ChromiumBackend,
+    readonly desktop: DesktopWindows,
   ) {}
 
-  static async install(owner: BrowserWindow, page: Page, backend: ChromiumBackend): Promise<WebViewHost> {
-    const host = new WebViewHost(owner, page, backend);
+  static async install(owner: WebViewOwner, page: Page, backend: ChromiumBackend, desktop: DesktopWindows): Promise<WebViewHost> {
+    const host = new WebViewHost(owner, page, backend, desktop);
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) => host.onBinding(source.frame, message));
     await page.addInitScript(webViewElementScript({ appOrigin: APP_ORIGIN, bindingName: BINDING_NAME, deliverName: DELIVER_NAME }));
     // A new document of the app page has none of the old one's elements.
@@ -458,7 +499,7 @@ export class WebViewHost {
    * event never comes: the owner page gets real focus while it shows a site.
    */
   private async followRealFocus(): Promise<void> {
-    if (this.realFocus || !x11Display()) return;
+    if (this.realFocus || !this.desktop.withdraws) return;
     this.realFocus = true;
     try {
       const session = await this.backend.session(this.page);

@@ -12,6 +12,7 @@ import { sendWindowStateChanges } from './window-state-events';
 export const MAIN_WINDOW_NAME = 'mainWindow';
 export const MAIN_WINDOW_SIZE = { width: 1000, height: 680 };
 export const FOCUS_REFRESH_MS = 5_000;
+export const FLASH_MS = 1_000;
 
 export interface MainWindowDeps {
   windowManager: WindowManager;
@@ -82,11 +83,9 @@ export function createMainWindowControls({ windowManager, getConfig }: MainWindo
     if (win.isMinimized()) win.restore();
     if (!win.isVisible()) win.show();
     win.focus();
-    // Windows asks the taskbar for attention; other desktops raise the window as it is.
-    if (process.platform === 'win32') {
-      win.flashFrame(true);
-      setTimeout(() => win.flashFrame(false), 1_000);
-    }
+    // The taskbar's request for attention, where the desktop has one (Windows, X11).
+    win.flashFrame(true);
+    setTimeout(() => win.flashFrame(false), FLASH_MS);
   }
 
   return { createWindow, restoreMainWindow };

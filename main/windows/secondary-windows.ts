@@ -5,6 +5,7 @@ import { pageUrl } from '../platform/app-origin';
 import type { BrowserWindow } from '../platform/browser-window';
 import { MAIN_WINDOW_NAME } from './main-window';
 import { sharedWindowOptions } from './shared-window-options';
+import { closeChildWindow } from './window-control';
 import type { AppWindowOptions, WindowManager } from './window-manager';
 import { sendWindowStateChanges } from './window-state-events';
 
@@ -137,6 +138,8 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
         .catch(() => {});
     });
     if (kind === 'settings') win.once('closed', () => mainWindow()?.setEnabled(true));
+    // The window manager's close is the window's own close button.
+    win.on('system-close', () => closeChildWindow(windowManager, spec.name));
     void win.loadURL(pageUrl(spec.route));
   }
 
@@ -167,6 +170,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
       modal: false,
       devToolsLetter: DEVTOOLS_LETTER,
     });
+    win.on('system-close', () => closeChildWindow(windowManager, name));
     void win.loadURL(pageUrl('/externalViewer', `?src=${encodeURIComponent(src)}`));
     sendWindowStateChanges(win);
     monitorChildCookies(win);
@@ -187,6 +191,8 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
       parent: mainWindow() ?? null,
       devToolsLetter: null,
     });
+    // Only the host hides it (when an update is declined or the tools are in place).
+    win.on('system-close', () => undefined);
     win.on('show', () => {
       const main = mainWindow();
       if (!main || win.isDestroyed()) return;

@@ -8,6 +8,11 @@ export function appIconPath(platform: NodeJS.Platform = process.platform): strin
   return path.join(PROJECT_ROOT, 'resources', platform === 'win32' ? 'icon.ico' : 'icon.png');
 }
 
+/** The tray's own small picture. */
+export function trayIconPath(): string {
+  return path.join(PROJECT_ROOT, 'resources', 'tray-icon.png');
+}
+
 export function sharedWindowOptions(): AppWindowOptions {
   return { frame: false, show: false, icon: appIconPath() };
 }

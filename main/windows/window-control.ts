@@ -17,6 +17,14 @@ export function bringMainWindowForward(windowManager: WindowManager): void {
   main.setEnabled(true);
 }
 
+/** A child window's own close: it goes, and the main window comes forward. */
+export function closeChildWindow(windowManager: WindowManager, target: string): void {
+  const win = windowManager.isOpen(target) ? windowManager.getWindow(target) : undefined;
+  if (!win || !CHILD_WINDOWS.includes(target)) return;
+  win.close();
+  bringMainWindowForward(windowManager);
+}
+
 export function createWindowControlHandler(windowManager: WindowManager) {
   return ({ action, target }: SendPayload<'window-control'>): void => {
     const win = windowManager.isOpen(target) ? windowManager.getWindow(target) : undefined;
@@ -26,9 +34,6 @@ export function createWindowControlHandler(windowManager: WindowManager) {
       if (win.isMaximized()) win.unmaximize();
       else win.maximize();
     } else if (action === 'close' && target === 'mainWindow') win.close();
-    else if (action === 'close' && CHILD_WINDOWS.includes(target)) {
-      win.close();
-      bringMainWindowForward(windowManager);
-    }
+    else if (action === 'close') closeChildWindow(windowManager, target);
   };
 }

@@ -2,7 +2,6 @@
 import { LAUNCHER_NAME } from '../../main/app-identity';
 
 // Still re-exported for the release installer until it takes the name from the host's identity.
-export { LAUNCHER_NAME };
 export const APP_SETTINGS_NAME = 'app-settings.json';
 export const LOCAL_SERVICE_URL = 'http://127.0.0.1:17380';
 

@@ -15,7 +15,8 @@ import { makeClips } from '../fixtures/make-clips';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { startTestSites, type TestSites } from './test-sites';
 
-const shots = process.env.SCREENSHOT_DIR ?? os.tmpdir();
+// Screenshots to look at are kept only where asked for.
+const shots = process.env.SCREENSHOT_DIR;
 let app: TestApp;
 let sites: TestSites;
 let main: Page;
@@ -92,7 +93,7 @@ describe('built-in browser page', () => {
     expect(await bar().evaluate((e) => e === document.activeElement)).toBe(true);
     expect(await browser.locator('.browser-tile-title').allInnerTexts()).toEqual(['YouTube', '哔哩哔哩', '抖音', '优酷', '小红书', '喜马拉雅', '好看视频', '央视网']);
     expect(await browser.locator('web-view').count()).toBe(0);
-    await browser.screenshot({ path: path.join(shots, 'browser-home.png') });
+    if (shots) await browser.screenshot({ path: path.join(shots, 'browser-home.png') });
   });
 
   it('follows the window state with its maximize button; minimize and close go to the host', async () => {
@@ -115,21 +116,28 @@ describe('built-in browser page', () => {
     const site = await sitePage();
     await until(async () => (await tabTitle()) === 'Sign in', 'the tab title');
     expect(await bar().inputValue()).toBe(`${sites.origin}/`);
-    const check = async () => {
-      const { el, outer, inner } = await placement(site);
-      return inner.left === Math.round(outer.left! + el.x) && inner.top === Math.round(outer.top! + el.y) && inner.width === Math.round(el.width) && inner.height === Math.round(el.height);
-    };
-    await until(check, 'the site window over the web view');
+    type Placement = Awaited<ReturnType<typeof placement>>;
+    const fits = ({ el, outer, inner }: Placement) =>
+      inner.left === Math.round(outer.left! + el.x) && inner.top === Math.round(outer.top! + el.y) && inner.width === Math.round(el.width) && inner.height === Math.round(el.height);
+    // Each wait gives the placement it saw, and that one is what is checked.
+    const placed = (what: string, more: (p: Placement) => boolean = () => true) =>
+      until(async () => {
+        const p = await placement(site);
+        return fits(p) && more(p) ? p : undefined;
+      }, what);
+    await placed('the site window over the web view');
     const before = win.getBounds();
     win.setBounds({ x: before.x + 60, y: before.y + 40 });
-    // The old placement also passes the check until the move or resize lands: wait for the window first.
-    await until(async () => (await windowBounds(browser)).left === before.x + 60 && (await check()), 'the site window to follow the move');
+    // The old placement also fits until the move or resize lands: the window's own bounds first.
+    await placed('the site window to follow the move', (p) => p.outer.left === before.x + 60);
     win.setBounds({ width: before.width - 200, height: before.height - 100 });
-    await until(async () => (await placement(site)).el.width === before.width - 200 && (await check()), 'the site window to follow the resize');
-    expect((await placement(site)).inner.width).toBe(before.width - 200);
+    const resized = await placed('the site window to follow the resize', (p) => p.outer.width === before.width - 200 && p.el.width === before.width - 200);
+    expect(resized.inner.width).toBe(before.width - 200);
+    // And nothing puts an older size back afterwards.
+    expect(win.getBounds()).toMatchObject({ width: before.width - 200, height: before.height - 100 });
     win.setBounds(before);
-    await until(check, 'back in place');
-    await site.screenshot({ path: path.join(shots, 'browser-site.png') });
+    await placed('back in place', (p) => p.outer.width === before.width);
+    if (shots) await site.screenshot({ path: path.join(shots, 'browser-site.png') });
   });
 
   it('gives the site no bridge, no opener and no window name, and never the app origin', async () => {

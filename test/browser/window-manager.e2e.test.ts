@@ -1,7 +1,7 @@
 // The built-in browser in real windows under a real window manager (openbox on a private Xvfb):
-// the site's framed window sits inside the web view, off the address bar; a click on the browser
-// window raises it over the site's window, and the site's window must come back on top, or the
-// user sees the empty web view area instead of the site.
+// the site's frameless window sits exactly over the web view, off the address bar; a click on the
+// browser window raises it over the site's window, and the site's window must come back on top,
+// or the user sees the empty web view area instead of the site.
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -41,6 +41,12 @@ async function screenPoint(selector: string): Promise<[number, number]> {
   return [Math.round(x + box.x + box.width / 2), Math.round(y + box.y + box.height / 2)];
 }
 
+/** Left, right, top, bottom of the window manager's frame. */
+async function frameExtents(id: number): Promise<number[]> {
+  const text = await xs.x('xprop', ['-id', String(id), '_NET_FRAME_EXTENTS']);
+  return [...(text.split('=')[1] ?? '').matchAll(/\d+/g)].map((m) => Number(m[0]));
+}
+
 async function click([x, y]: [number, number]): Promise<void> {
   await xs.x('xdotool', ['mousemove', '--sync', String(x), String(y), 'click', '1']);
 }
@@ -78,6 +84,8 @@ beforeAll(async () => {
   await until(() => mainWin.isVisible(), 'the main window to show');
   const main = app.pageOf(mainWin);
   await main.locator('[data-page="Download"]').waitFor();
+  // The tools step shows and hides the update window over the main one; the test starts after it.
+  await app.host.startup;
   await main.getByText('内置浏览器').click();
   const win = await until(() => app.host.windowManager.getWindow('externalViewer'), 'the browser window');
   browser = await until(() => win.webContents.page, 'its page');
@@ -96,31 +104,27 @@ afterAll(async () => {
 });
 
 describe.skipIf(!!missing)('built-in browser under a window manager', () => {
-  it('puts the site window over the browser window when it opens, its frame inside the web view', async () => {
+  it('puts the site window over the browser window when it opens, frameless and exactly over the web view', async () => {
     await until(async () => isAbove(await xs.stacking(), siteId, browserId), 'the site window on top');
-    const extents = await xs.x('xprop', ['-id', String(siteId), '_NET_FRAME_EXTENTS']);
-    const [left, right, top, bottom] = [...extents.matchAll(/\d+/g)].map((m) => Number(m[0]));
-    expect(top).toBeGreaterThan(0);
+    for (const id of [browserId, siteId]) expect(await frameExtents(id)).toEqual([0, 0, 0, 0]);
     const el = (await browser.locator('web-view').boundingBox())!;
-    const [bx, by] = await clientOrigin(browserId);
-    // The whole framed window, title bar included, covers exactly the element: not the address bar.
+    // The whole site window covers exactly the element: not the address bar.
     await until(async () => {
+      const [bx, by] = await clientOrigin(browserId);
       const [sx, sy] = await clientOrigin(siteId);
       const size = await xs.x('xwininfo', ['-id', String(siteId)]);
       const width = Number(/Width: (\d+)/.exec(size)?.[1]);
       const height = Number(/Height: (\d+)/.exec(size)?.[1]);
-      return sx - left === bx + el.x && sy - top === by + el.y && width + left + right === el.width && height + top + bottom === el.height;
-    }, 'the framed site window over the element');    const shot = path.join(process.env.SCREENSHOT_DIR ?? os.tmpdir(), 'browser-window-manager.png');
-    await xs.x('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-i', xs.display, '-frames:v', '1', shot]);
+      return sx === bx + el.x && sy === by + el.y && width === el.width && height === el.height;
+    }, 'the site window over the element');
+    if (process.env.SCREENSHOT_DIR) {
+      const shot = path.join(process.env.SCREENSHOT_DIR, 'browser-window-manager.png');
+      await xs.x('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'x11grab', '-i', xs.display, '-frames:v', '1', shot]);
+    }
   });
 
-  it('brings the site window back after a click on the title bar raised the browser window', async () => {
-    const extents = await xs.x('xprop', ['-id', String(browserId), '_NET_FRAME_EXTENTS']);
-    const top = Number([...extents.matchAll(/\d+/g)][2]?.[0]);
-    expect(top).toBeGreaterThan(0);
-    const [x] = await screenPoint('.browser-tab');
-    const [, clientTop] = await clientOrigin(browserId);
-    await clickAndSeeSiteReturn([x, clientTop - Math.round(top / 2)]);
+  it('brings the site window back after a click on the page\'s own title bar raised the browser window', async () => {
+    await clickAndSeeSiteReturn(await screenPoint('.browser-logo'));
   });
 
   it('brings the site window back after a click on the page\'s own tab strip', async () => {

@@ -46,9 +46,21 @@ async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 10
   }
 }
 
-export async function startXSession(width = 1400, height = 900): Promise<XSession> {
-  // Xvfb picks a free display itself and writes its number to fd 3.
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+/**
+ * Display numbers to try: XVFB_DISPLAYS ("60-69") keeps a run to its own range where several share a
+ * machine; otherwise Xvfb picks a free one itself.
+ */
+function displayChoices(): (number | null)[] {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.XVFB_DISPLAYS ?? '');
+  if (!range) return [null];
+  const [first, last] = [Number(range[1]), Number(range[2])];
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/** Xvfb on `wanted` (or a free display), once it takes clients: it writes the number to fd 3 then. */
+async function startXvfb(wanted: number | null, width: number, height: number): Promise<{ xvfb: ChildProcess; number: string }> {
+  const at = wanted === null ? [] : [`:${wanted}`];
+  const xvfb = spawn('Xvfb', [...at, '-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -62,10 +74,28 @@ export async function startXSession(width = 1400, height = 900): Promise<XSessio
     });
     xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors.slice(-500)}`)));
   });
+  return { xvfb, number };
+}
+
+export async function startXSession(width = 1400, height = 900): Promise<XSession> {
+  let xvfb!: ChildProcess;
+  let number = '';
+  let failure: unknown;
+  for (const wanted of displayChoices()) {
+    try {
+      ({ xvfb, number } = await startXvfb(wanted, width, height));
+      break;
+    } catch (err) {
+      failure = err;
+    }
+  }
+  if (!number) throw failure;
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
   const x = async (tool: string, args: string[]) => (await run(tool, args, { env, timeout: 10_000 })).stdout;
-  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let wmErrors = '';
+  wm.stderr?.on('data', (d: Buffer) => (wmErrors = (wmErrors + d.toString()).slice(-2000)));
   const stop = async () => {
     wm.kill('SIGTERM');
     await ended(wm);
@@ -73,10 +103,10 @@ export async function startXSession(width = 1400, height = 900): Promise<XSessio
     await ended(xvfb);
   };
   try {
-    await until(async () => /window id # 0x/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager');
+    await until(async () => /window id # 0x/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])), 'the window manager', 30_000);
   } catch (err) {
     await stop();
-    throw err;
+    throw new Error(`${(err as Error).message} on ${display} (openbox ${wm.exitCode ?? 'running'}): ${wmErrors.slice(-500)}`, { cause: err });
   }
   return {
     display,

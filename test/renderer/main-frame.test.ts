@@ -307,7 +307,7 @@ describe('with the host\'s own bridge script', () => {
     });
     const appOrigin = origin.replace(/\/$/, '');
     await page.addInitScript(
-      bridgeScript({ appOrigin, bindingName: '__hostBinding', deliverName: '__hostDeliver', windowName: 'mainWindow', keyChords: [] }),
+      bridgeScript({ appOrigin, bindingName: '__hostBinding', deliverName: '__hostDeliver', windowName: 'mainWindow', keyChords: [], resizable: false }),
     );
     await page.goto(origin);
     await expect.poll(() => messages.some((m) => m.t === 'ready')).toBe(true);
