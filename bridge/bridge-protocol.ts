@@ -17,10 +17,14 @@ export type PageMessage =
   | { t: 'geometry' }
   | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number };
 
-/** Host to page. */
+/** Host to page. An event's arguments come as their JSON text (`json`) when they survive it. */
 export type HostMessage =
   | { t: 'event'; channel: string; windowName: string; args: unknown[] }
+  | { t: 'event'; channel: string; windowName: string; json: string }
   | { t: 'visibility'; hidden: boolean };
+
+/** The host's answer to an invoke: the value's JSON text, or the value itself. */
+export type HostReply = { j: string } | { v: unknown };
 
 export interface KeyInput {
   key: string;

@@ -45,6 +45,12 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
   const postQuietly = (message: PageMessage): void => {
     post(message).catch(() => undefined);
   };
+  // Large replies come as one JSON text, parsed here once.
+  const request = (message: PageMessage): Promise<unknown> =>
+    post(message).then((reply) => {
+      const r = reply as Partial<{ j: string; v: unknown }> | undefined;
+      return typeof r?.j === 'string' ? JSON.parse(r.j) : r?.v;
+    });
 
   const listeners = new Map<string, HostListener[]>();
 
@@ -99,7 +105,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     configurable: false,
     writable: false,
     value: (message: HostMessage) => {
-      if (message.t === 'event') dispatch(message.channel, message.windowName, message.args);
+      if (message.t === 'event') dispatch(message.channel, message.windowName, 'json' in message ? JSON.parse(message.json) : message.args);
       else if (message.t === 'visibility') setHostHidden(message.hidden);
     },
   });
@@ -208,7 +214,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
 
   const toolkit: PageToolkit = Object.freeze({ on });
   const api: PageApi = Object.freeze({
-    invoke: (channel: string, payload?: unknown) => post({ t: 'invoke', channel, args: payload === undefined ? [] : [payload] }),
+    invoke: (channel: string, payload?: unknown) => request({ t: 'invoke', channel, args: payload === undefined ? [] : [payload] }),
     log: (level: PageLogLevel, ...args: unknown[]) =>
       postQuietly({ t: 'log', level, args: args.map(plain) }),
     ready: () => postQuietly({ t: 'ready' }),
@@ -217,7 +223,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     on,
     off,
     send: (channel: string, ...args: unknown[]) => postQuietly({ t: 'send', channel, args }),
-    invoke: (channel: string, ...args: unknown[]) => post({ t: 'invoke', channel, args }),
+    invoke: (channel: string, ...args: unknown[]) => request({ t: 'invoke', channel, args }),
   });
 
   const exposed: [string, object][] = [

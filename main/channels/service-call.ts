@@ -33,6 +33,9 @@ const PAGE_CALLABLE: Record<string, Record<string, z.ZodType<unknown[]>>> = {
   },
 };
 
+// Replies a page only reads: SQLite writes them as JSON text, which crosses to the page as it is.
+const AS_TEXT: Record<string, string> = { 'Task.getAllTasks': 'getAllTasksText' };
+
 const Request = z.object({ model: z.string(), action: z.string(), params: z.array(z.unknown()) });
 
 function fail(message: string): never {
@@ -47,7 +50,7 @@ export function createServiceCallHandler(collections: ServicesCollections): (pay
     const { model, action, params } = request.data;
     const schema = Object.hasOwn(PAGE_CALLABLE, model) && Object.hasOwn(PAGE_CALLABLE[model], action) ? PAGE_CALLABLE[model][action] : undefined;
     const service = Object.hasOwn(collections, model) ? (collections as unknown as Record<string, Record<string, unknown>>)[model] : undefined;
-    const method = service?.[action];
+    const method = service?.[AS_TEXT[`${model}.${action}`] ?? action];
     if (!schema || typeof method !== 'function') fail(`no such method: ${model}.${action}`);
     const args = schema.safeParse(params);
     if (!args.success) fail(`${model}.${action}: bad params: ${z.prettifyError(args.error)}`);

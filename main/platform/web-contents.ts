@@ -10,6 +10,7 @@ import { testHooksEnabled } from '../test-hooks';
 import { isAppOrigin, APP_ORIGIN } from './app-origin';
 import { bridgeScript } from './bridge-script';
 import type { ChromiumBackend } from './chromium-backend';
+import { asJsonText, packReply } from './json-text';
 import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
 import { pageFunction } from './page-function';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
@@ -123,7 +124,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     const receiver = getPageMessageReceiver();
     switch (msg.t) {
       case 'invoke':
-        return receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
+        return packReply(await receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []));
       case 'send':
         receiver.send(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
         return undefined;
@@ -188,7 +189,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   /** A host event for this window's page; held, in order, until the page is ready. */
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    const message: HostMessage = { t: 'event', channel, windowName: this.sender.name, args };
+    const json = asJsonText(args);
+    const message: HostMessage = json === undefined ? { t: 'event', channel, windowName: this.sender.name, args } : { t: 'event', channel, windowName: this.sender.name, json };
     if (this.ready) {
       this.deliver(message);
       return;

@@ -31,6 +31,20 @@ export class TableModel<Row extends { id: number }> {
     return s;
   }
 
+  /**
+   * A row as a JSON object built by SQLite: the table's columns in the order `SELECT *` gives them,
+   * boolean columns as true/false (null kept) as fromRow gives them.
+   */
+  jsonRow(): string {
+    const columns = (this.db.prepare(`PRAGMA table_info("${this.name}")`).all() as { name: string }[]).map((c) => c.name);
+    return `json_object(${columns
+      .map((c) => {
+        const value = this.booleanColumns.includes(c) ? `json(CASE WHEN "${c}" IS NULL THEN 'null' WHEN "${c}" THEN 'true' ELSE 'false' END)` : `"${c}"`;
+        return `'${c.replaceAll("'", "''")}', ${value}`;
+      })
+      .join(', ')})`;
+  }
+
   isColumn(name: string): boolean {
     return Object.hasOwn(this.def.columns, name);
   }

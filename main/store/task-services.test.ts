@@ -130,6 +130,21 @@ describe('reads', () => {
     expect((await tasks.getUnfinishedTasks()).map((r) => r.id)).toEqual([a]);
   });
 
+  it('getAllTasksText is the JSON of getAllTasks: same order, columns, key order and values', async () => {
+    expect(JSON.parse((await tasks.getAllTasksText()).text)).toEqual([]);
+    const [a, b] = await seed([TASK_STATUS.resolvingPause, TASK_STATUS.downloadOk]);
+    await seed([TASK_STATUS.init]);
+    setCreatedAt(a, '2024-03-01T00:00:00.000Z');
+    await tasks.updateField({ id: b, fileName: '片段 "a\\b" 😀\u2028', is_playlist: true, percentage: 42, cover: true });
+    // A flag left empty by an older file stays null, as getAllTasks reads it.
+    db.prepare('UPDATE Task SET isDelete = NULL WHERE id = ?').run(a);
+    const rows = await tasks.getAllTasks();
+    const parsed = JSON.parse((await tasks.getAllTasksText()).text) as Record<string, unknown>[];
+    expect(parsed).toEqual(rows);
+    expect(parsed.map((r) => Object.keys(r))).toEqual(rows.map((r) => Object.keys(r)));
+    expect(parsed.find((r) => r.id === a)).toMatchObject({ status: 1.1, isDelete: null, cover: false });
+  });
+
   it('getUnfinishedTasks takes init, resolving, resolveOk and downloading rows not deleted', async () => {
     const all = [0, 1, 1.1, 2, 3, 4, 5, 6, 7];
     const ids = await seed(all);
