@@ -23,8 +23,23 @@ export type HostMessage =
   | { t: 'event'; channel: string; windowName: string; json: string }
   | { t: 'visibility'; hidden: boolean };
 
-/** The host's answer to an invoke: the value's JSON text, or the value itself. */
-export type HostReply = { j: string } | { v: unknown };
+/**
+ * The host's answer to an invoke: the value's JSON text; or rows as the JSON text of their value
+ * lists (`r`) with the column names once (`k`), half the text of the rows as objects; or the value itself.
+ */
+export type HostReply = { j: string } | { k: string[]; r: string } | { v: unknown };
+
+/** Rows as objects again from their column names and value lists. */
+export function rowsFromValues(columns: readonly string[], lists: readonly unknown[][]): Record<string, unknown>[] {
+  const rows = new Array<Record<string, unknown>>(lists.length);
+  for (let i = 0; i < lists.length; i++) {
+    const values = lists[i];
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    rows[i] = row;
+  }
+  return rows;
+}
 
 export interface KeyInput {
   key: string;

@@ -3,6 +3,7 @@
 // sites, framed recommendations) get nothing; the host also checks every message's frame itself.
 import {
   chordMatches,
+  rowsFromValues,
   type BridgeOptions,
   type HostMessage,
   type KeyInput,
@@ -48,8 +49,10 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
   // Large replies come as one JSON text, parsed here once.
   const request = (message: PageMessage): Promise<unknown> =>
     post(message).then((reply) => {
-      const r = reply as Partial<{ j: string; v: unknown }> | undefined;
-      return typeof r?.j === 'string' ? JSON.parse(r.j) : r?.v;
+      const r = reply as Partial<{ j: string; k: string[]; r: string; v: unknown }> | undefined;
+      if (typeof r?.j === 'string') return JSON.parse(r.j);
+      if (typeof r?.r === 'string' && Array.isArray(r.k)) return rowsFromValues(r.k, JSON.parse(r.r));
+      return r?.v;
     });
 
   const listeners = new Map<string, HostListener[]>();

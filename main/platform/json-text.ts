@@ -9,6 +9,14 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** Rows written by SQLite as the JSON text of their value lists, in the order of `columns`. */
+export class JsonRows {
+  constructor(
+    readonly columns: string[],
+    readonly text: string,
+  ) {}
+}
+
 const MAX_DEPTH = 64;
 
 /** True when JSON.parse(JSON.stringify(value)) gives an equal value. */
@@ -45,6 +53,7 @@ export function asJsonText(value: unknown): string | undefined {
 }
 
 export function packReply(value: unknown): HostReply {
+  if (value instanceof JsonRows) return { k: value.columns, r: value.text };
   const text = asJsonText(value);
   return text === undefined ? { v: value } : { j: text };
 }

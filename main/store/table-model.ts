@@ -31,18 +31,16 @@ export class TableModel<Row extends { id: number }> {
     return s;
   }
 
-  /**
-   * A row as a JSON object built by SQLite: the table's columns in the order `SELECT *` gives them,
-   * boolean columns as true/false (null kept) as fromRow gives them.
-   */
-  jsonRow(): string {
-    const columns = (this.db.prepare(`PRAGMA table_info("${this.name}")`).all() as { name: string }[]).map((c) => c.name);
-    return `json_object(${columns
-      .map((c) => {
-        const value = this.booleanColumns.includes(c) ? `json(CASE WHEN "${c}" IS NULL THEN 'null' WHEN "${c}" THEN 'true' ELSE 'false' END)` : `"${c}"`;
-        return `'${c.replaceAll("'", "''")}', ${value}`;
-      })
-      .join(', ')})`;
+  /** The table's columns in the order `SELECT *` gives them. */
+  columnNames(): string[] {
+    return (this.db.prepare(`PRAGMA table_info("${this.name}")`).all() as { name: string }[]).map((c) => c.name);
+  }
+
+  /** SQL for a row's values as a JSON list in the order of `columns`, booleans as fromRow gives them. */
+  jsonValues(columns: readonly string[]): string {
+    const value = (c: string) =>
+      this.booleanColumns.includes(c) ? `json(CASE WHEN "${c}" IS NULL THEN 'null' WHEN "${c}" THEN 'true' ELSE 'false' END)` : `"${c}"`;
+    return `json_array(${columns.map(value).join(', ')})`;
   }
 
   isColumn(name: string): boolean {

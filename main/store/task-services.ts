@@ -1,7 +1,7 @@
 // The task table's service: every read and change of task rows goes through here.
 import { TASK_STATUS, completedStatus, inProgressStatus, type Task } from '../../bridge/task-status';
 import { logger } from '../logging/logger';
-import { JsonText } from '../platform/json-text';
+import { JsonRows } from '../platform/json-text';
 import type { PoolManager } from '../tasks/pool-manager';
 import { endProcessTreeNow } from '../tasks/process-tree';
 import type { Db } from './database';
@@ -77,12 +77,13 @@ export class TaskServices {
     return this.all(`SELECT * FROM Task ${OLDEST_FIRST}`);
   }
 
-  /** getAllTasks as the JSON text of its rows, written by SQLite: what a page gets for it. */
-  async getAllTasksText(): Promise<JsonText> {
-    const text = this.Model.stmt(`SELECT json_group_array(${this.Model.jsonRow()} ${OLDEST_FIRST}) FROM Task`)
+  /** getAllTasks as SQLite writes it in JSON, the rows' values by column: what a page gets for it. */
+  async getAllTasksText(): Promise<JsonRows> {
+    const columns = this.Model.columnNames();
+    const text = this.Model.stmt(`SELECT json_group_array(${this.Model.jsonValues(columns)} ${OLDEST_FIRST}) FROM Task`)
       .pluck()
       .get() as string;
-    return new JsonText(text);
+    return new JsonRows(columns, text);
   }
 
   async getUnfinishedTasks(): Promise<Task[]> {
