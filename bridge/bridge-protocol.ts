@@ -25,9 +25,14 @@ export type HostMessage =
 
 /**
  * The host's answer to an invoke: the value's JSON text; or rows as the JSON text of their value
- * lists (`r`) with the column names once (`k`), half the text of the rows as objects; or the value itself.
+ * lists (`r`) with the column names once (`k`), half the text of the rows as objects; or the value
+ * itself. A long text is fetched instead (`f`, once, from REPLY_PATH): a response body crosses
+ * faster than a driver argument.
  */
-export type HostReply = { j: string } | { k: string[]; r: string } | { v: unknown };
+export type HostReply = { j: string } | { k: string[]; r: string } | { f: string; k?: string[] } | { v: unknown };
+
+/** Where a page fetches a long reply's text: the path, then the reply's id. */
+export const REPLY_PATH = '/__host-reply/';
 
 /** Rows as objects again from their column names and value lists. */
 export function rowsFromValues(columns: readonly string[], lists: readonly unknown[][]): Record<string, unknown>[] {

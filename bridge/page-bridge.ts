@@ -3,6 +3,7 @@
 // sites, framed recommendations) get nothing; the host also checks every message's frame itself.
 import {
   chordMatches,
+  REPLY_PATH,
   rowsFromValues,
   type BridgeOptions,
   type HostMessage,
@@ -46,12 +47,20 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
   const postQuietly = (message: PageMessage): void => {
     post(message).catch(() => undefined);
   };
-  // Large replies come as one JSON text, parsed here once.
+  // Large replies come as one JSON text, parsed here once; long ones are fetched.
+  const fetchText = window.fetch.bind(window);
   const request = (message: PageMessage): Promise<unknown> =>
-    post(message).then((reply) => {
-      const r = reply as Partial<{ j: string; k: string[]; r: string; v: unknown }> | undefined;
+    post(message).then(async (reply) => {
+      const r = reply as Partial<{ j: string; k: string[]; r: string; f: string; v: unknown }> | undefined;
       if (typeof r?.j === 'string') return JSON.parse(r.j);
-      if (typeof r?.r === 'string' && Array.isArray(r.k)) return rowsFromValues(r.k, JSON.parse(r.r));
+      let text = r?.r;
+      if (typeof r?.f === 'string') {
+        const res = await fetchText(REPLY_PATH + encodeURIComponent(r.f), { cache: 'no-store' });
+        if (!res.ok) throw new Error(`the reply to ${message.t} was lost (${res.status})`);
+        text = await res.text();
+        if (!Array.isArray(r.k)) return JSON.parse(text);
+      }
+      if (typeof text === 'string' && Array.isArray(r?.k)) return rowsFromValues(r.k, JSON.parse(text));
       return r?.v;
     });
 

@@ -2,8 +2,9 @@
 // origin, events to the page (held until the page says it is ready), the key hook and new windows.
 import { EventEmitter } from 'node:events';
 import type { Frame, Page, Route } from 'playwright-core';
-import type { BridgeOptions, HostMessage, KeyChord, KeyInput, PageMessage } from '../../bridge/bridge-protocol';
-import { PAGE_LOG_LEVELS } from '../../bridge/bridge-protocol';
+import { randomUUID } from 'node:crypto';
+import type { BridgeOptions, HostMessage, HostReply, KeyChord, KeyInput, PageMessage } from '../../bridge/bridge-protocol';
+import { PAGE_LOG_LEVELS, REPLY_PATH } from '../../bridge/bridge-protocol';
 import { logFromPage } from '../logging/page-log';
 import { logger } from '../logging/logger';
 import { testHooksEnabled } from '../test-hooks';
@@ -21,6 +22,8 @@ export const BINDING_NAME = '__hostBridge';
 const DELIVER_NAME = '__hostDeliver';
 const DELIVER_BATCH = pageFunction<[string, HostMessage[]], void>('([name, messages]) => { const deliver = window[name]; for (const m of messages) deliver?.(m); }');
 export const MAX_HELD = 5_000;
+// Reply texts longer than this are fetched by the page rather than carried by the driver.
+const FETCHED_REPLY = 64 * 1024;
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
@@ -53,6 +56,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private delivery: Promise<void> = Promise.resolve();
   private destroyed = false;
   private windowOpenHandler: WindowOpenHandler = () => ({ action: 'deny' });
+  /** Long reply texts by id, until the page fetches them (once) or its document goes. */
+  private replies = new Map<string, string>();
 
   constructor(
     private readonly backend: ChromiumBackend,
@@ -84,6 +89,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private async onRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
+    if (isAppOrigin(url) && new URL(url).pathname.startsWith(REPLY_PATH)) {
+      await this.answerReplyFetch(route);
+      return;
+    }
     if (isAppOrigin(url)) {
       try {
         const res = await this.pageSource.respond(new URL(url));
@@ -110,6 +119,23 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     await route.fallback();
   }
 
+  private async answerReplyFetch(route: Route): Promise<void> {
+    const request = route.request();
+    const id = decodeURIComponent(new URL(request.url()).pathname.slice(REPLY_PATH.length));
+    const text = request.frame() === this.page?.mainFrame() ? this.replies.get(id) : undefined;
+    this.replies.delete(id);
+    if (text === undefined) await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
+    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text }).catch(() => undefined);
+  }
+
+  private packLong(reply: HostReply): HostReply {
+    const text = 'j' in reply ? reply.j : 'r' in reply ? reply.r : undefined;
+    if (text === undefined || text.length < FETCHED_REPLY) return reply;
+    const id = randomUUID();
+    this.replies.set(id, text);
+    return 'k' in reply ? { f: id, k: reply.k } : { f: id };
+  }
+
   private async onBinding(frame: Frame, message: unknown): Promise<unknown> {
     const page = this.page;
     if (!page || frame !== page.mainFrame() || !isAppOrigin(frame.url())) {
@@ -124,7 +150,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     const receiver = getPageMessageReceiver();
     switch (msg.t) {
       case 'invoke':
-        return packReply(await receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []));
+        return this.packLong(packReply(await receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : [])));
       case 'send':
         receiver.send(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
         return undefined;
@@ -136,6 +162,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       case 'hello':
         // A new document: its listeners are not there until it reports ready again.
         this.ready = false;
+        this.replies.clear();
         this.emit('page-hello');
         return undefined;
       case 'ready':
@@ -256,6 +283,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     if (this.destroyed) return;
     this.destroyed = true;
     this.held = [];
+    this.replies.clear();
     this.emit('destroyed');
   }
 
