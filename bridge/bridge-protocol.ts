@@ -15,7 +15,9 @@ export type PageMessage =
   | { t: 'key'; input: KeyInput }
   | { t: 'open'; url: string }
   | { t: 'geometry' }
-  | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number };
+  | { t: 'drag'; phase: 'start' | 'move' | 'end'; screenX: number; screenY: number }
+  /** Messages without reply, each as its JSON text, then at most one more (a request, say). */
+  | { t: 'batch'; texts: string[]; then?: PageMessage };
 
 /** Host to page. An event's arguments come as their JSON text (`json`) when they survive it. */
 export type HostMessage =
@@ -33,6 +35,35 @@ export type HostReply = { j: string } | { k: string[]; r: string } | { f: string
 
 /** Where a page fetches a long reply's text: the path, then the reply's id. */
 export const REPLY_PATH = '/__host-reply/';
+
+const MAX_DEPTH = 64;
+
+/** True when JSON.parse(JSON.stringify(value)) gives an equal value. */
+export function jsonSafe(value: unknown, depth = 0): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object': {
+      if (value === null) return true;
+      if (depth >= MAX_DEPTH) return false;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!jsonSafe(value[i], depth + 1)) return false;
+        return true;
+      }
+      const proto = Object.getPrototypeOf(value);
+      if (proto !== Object.prototype && proto !== null) return false;
+      for (const key in value) {
+        if (!jsonSafe((value as Record<string, unknown>)[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
 
 /** Rows as objects again from their column names and value lists. */
 export function rowsFromValues(columns: readonly string[], lists: readonly unknown[][]): Record<string, unknown>[] {

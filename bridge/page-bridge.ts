@@ -3,6 +3,7 @@
 // sites, framed recommendations) get nothing; the host also checks every message's frame itself.
 import {
   chordMatches,
+  jsonSafe,
   REPLY_PATH,
   rowsFromValues,
   type BridgeOptions,
@@ -44,13 +45,42 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
       return Promise.reject(err);
     }
   };
+  // Messages without reply wait for the end of the current task, copied as JSON text at once,
+  // and go in one call, together with a request that follows them: a call costs far more than
+  // its size. A message JSON would change goes on its own, as before, after the queue.
+  let queued: string[] = [];
+  const takeQueued = (): string[] => {
+    const texts = queued;
+    queued = [];
+    return texts;
+  };
+  const flushQueued = (): void => {
+    if (queued.length) post({ t: 'batch', texts: takeQueued() }).catch(() => undefined);
+  };
   const postQuietly = (message: PageMessage): void => {
-    post(message).catch(() => undefined);
+    if (!jsonSafe(message)) {
+      flushQueued();
+      post(message).catch(() => undefined);
+      return;
+    }
+    queued.push(JSON.stringify(message));
+    if (queued.length === 1) queueMicrotask(flushQueued);
+  };
+  const postAfterQueued = (message: PageMessage): Promise<unknown> => {
+    if (queued.length === 0) return post(message);
+    const texts = takeQueued();
+    try {
+      return raw({ t: 'batch', texts, then: message });
+    } catch {
+      // The request itself cannot be copied: the queue goes alone and the request fails as before.
+      post({ t: 'batch', texts }).catch(() => undefined);
+      return post(message);
+    }
   };
   // Large replies come as one JSON text, parsed here once; long ones are fetched.
   const fetchText = window.fetch.bind(window);
   const request = (message: PageMessage): Promise<unknown> =>
-    post(message).then(async (reply) => {
+    postAfterQueued(message).then(async (reply) => {
       const r = reply as Partial<{ j: string; k: string[]; r: string; f: string; v: unknown }> | undefined;
       if (typeof r?.j === 'string') return JSON.parse(r.j);
       let text = r?.r;

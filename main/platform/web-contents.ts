@@ -145,10 +145,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       });
       throw new Error('not allowed');
     }
-    const msg = message as PageMessage;
+    return this.onMessage(message as PageMessage, true);
+  }
+
+  private async onMessage(msg: PageMessage, outer: boolean): Promise<unknown> {
     if (!msg || typeof msg !== 'object' || typeof msg.t !== 'string') throw new Error('bad message');
     const receiver = getPageMessageReceiver();
     switch (msg.t) {
+      case 'batch': {
+        if (!outer || !Array.isArray(msg.texts)) throw new Error('bad message');
+        for (const text of msg.texts) {
+          try {
+            await this.onMessage(JSON.parse(String(text)) as PageMessage, false);
+          } catch (err) {
+            logger.warn('bridge: dropped a queued message', this.sender.name, (err as Error).message);
+          }
+        }
+        return msg.then === undefined ? undefined : this.onMessage(msg.then, false);
+      }
       case 'invoke':
         return this.packLong(packReply(await receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : [])));
       case 'send':

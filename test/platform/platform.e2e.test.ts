@@ -223,6 +223,20 @@ describe('bridge and channels', () => {
     expect(await mainPage.evaluate(() => (window as any).counts)).toEqual({ a: 1, b: 2 });
   });
 
+  it('sends made before a request reach the host before it, in order, as they were at the send', async () => {
+    const reply = await mainPage.evaluate(async () => {
+      const w = window as any;
+      const payload = { id: 1, type: 'resolve', action: 'start' };
+      w.bridge.send('task-control', payload);
+      // Changed after the send: the host still gets what was sent.
+      payload.id = 99;
+      w.bridge.send('task-control', { id: 2, type: 'download', action: 'pause' });
+      return w.api.invoke('getTempConfig', 'after the sends');
+    });
+    expect(reply).toBe('value of after the sends');
+    expect(handled).toEqual([{ id: 1, type: 'resolve', action: 'start' }, { id: 2, type: 'download', action: 'pause' }, 'after the sends']);
+  });
+
   it('carries 10,000 rows whole and equal: a reply of SQLite\'s text, a reply of values and an event', async () => {
     const db = openDatabase(harness.userData);
     try {
