@@ -26,8 +26,8 @@ export type HostMessage =
   | { t: 'visibility'; hidden: boolean };
 
 /**
- * The host's answer to an invoke: the value's JSON text; or rows as the JSON text of their value
- * lists (`r`) with the column names once (`k`), half the text of the rows as objects; or the value
+ * The host's answer to an invoke: the value's JSON text; or rows as their value lists, one JSON
+ * list a line (`r`), with the column names once (`k`), half the text of the rows as objects; or the value
  * itself. A long text is fetched instead (`f`, once, from REPLY_PATH): a response body crosses
  * faster than a driver argument.
  */
@@ -64,6 +64,13 @@ export function jsonSafe(value: unknown, depth = 0): boolean {
       return false;
   }
 }
+
+/** Rows from lines of their value lists (one JSON list a line), as objects with these columns. */
+export function rowsFromLines(columns: readonly string[], lines: readonly string[]): Record<string, unknown>[] {
+  return lines.length ? rowsFromValues(columns, JSON.parse(`[${lines.join(',')}]`) as unknown[][]) : [];
+}
+
+export const rowLines = (text: string): string[] => (text === '' ? [] : text.split('\n'));
 
 /** Rows as objects again from their column names and value lists. */
 export function rowsFromValues(columns: readonly string[], lists: readonly unknown[][]): Record<string, unknown>[] {

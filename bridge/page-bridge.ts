@@ -5,7 +5,8 @@ import {
   chordMatches,
   jsonSafe,
   REPLY_PATH,
-  rowsFromValues,
+  rowLines,
+  rowsFromLines,
   type BridgeOptions,
   type HostMessage,
   type KeyInput,
@@ -90,9 +91,22 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
         text = await res.text();
         if (!Array.isArray(r.k)) return JSON.parse(text);
       }
-      if (typeof text === 'string' && Array.isArray(r?.k)) return rowsFromValues(r.k, JSON.parse(text));
+      if (typeof text === 'string' && Array.isArray(r?.k)) return readRows(r.k, text);
       return r?.v;
     });
+  // Many rows are read a slice at a time, so that the page keeps drawing and answering meanwhile.
+  const ROWS_AT_ONCE = 4_000;
+  const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  async function readRows(columns: string[], text: string): Promise<unknown[]> {
+    const lines = rowLines(text);
+    if (lines.length <= ROWS_AT_ONCE) return rowsFromLines(columns, lines);
+    const rows: unknown[] = [];
+    for (let at = 0; at < lines.length; at += ROWS_AT_ONCE) {
+      if (at > 0) await yieldToPage();
+      for (const row of rowsFromLines(columns, lines.slice(at, at + ROWS_AT_ONCE))) rows.push(row);
+    }
+    return rows;
+  }
 
   const listeners = new Map<string, HostListener[]>();
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogDirectory } from '../logging/logger';
-import { rowsFromValues } from '../../bridge/bridge-protocol';
+import { rowLines, rowsFromLines } from '../../bridge/bridge-protocol';
 import type { JsonRows } from '../platform/json-text';
 import { openDatabase, type Db } from '../store/database';
 import { createServicesCollections, type ServicesCollections } from '../store/services-collections';
@@ -37,7 +37,7 @@ describe('service:call', () => {
     expect(await call({ model: 'Task', action: 'createTask', params: [{ ...task, status: 7, isDelete: true, id: 99 }] })).toBe(true);
     // The rows come as SQLite's JSON text, which the page's bridge parses.
     const { columns, text } = (await call({ model: 'Task', action: 'getAllTasks', params: [] })) as JsonRows;
-    const [row] = rowsFromValues(columns, JSON.parse(text));
+    const [row] = rowsFromLines(columns, rowLines(text));
     // Only the form's fields come from a page: no state, bin flag or id.
     expect(row).toMatchObject({ ...task, status: 0, isDelete: false });
     expect(row.id).not.toBe(99);

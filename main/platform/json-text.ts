@@ -11,7 +11,7 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
-/** Rows written by SQLite as the JSON text of their value lists, in the order of `columns`. */
+/** Rows written by SQLite as their value lists in the order of `columns`, one JSON list a line. */
 export class JsonRows {
   constructor(
     readonly columns: string[],

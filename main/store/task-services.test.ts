@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowsFromValues } from '../../bridge/bridge-protocol';
+import { rowLines, rowsFromLines } from '../../bridge/bridge-protocol';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { setLogDirectory } from '../logging/logger';
 import { PoolManager } from '../tasks/pool-manager';
@@ -134,13 +134,13 @@ describe('reads', () => {
   it('getAllTasksText is getAllTasks in JSON: same order, columns, key order and values', async () => {
     const parseRows = async () => {
       const { columns, text } = await tasks.getAllTasksText();
-      return rowsFromValues(columns, JSON.parse(text));
+      return rowsFromLines(columns, rowLines(text));
     };
     expect(await parseRows()).toEqual([]);
     const [a, b] = await seed([TASK_STATUS.resolvingPause, TASK_STATUS.downloadOk]);
     await seed([TASK_STATUS.init]);
     setCreatedAt(a, '2024-03-01T00:00:00.000Z');
-    await tasks.updateField({ id: b, fileName: '片段 "a\\b" 😀\u2028', is_playlist: true, percentage: 42, cover: true });
+    await tasks.updateField({ id: b, fileName: '片段 "a\\b" 😀\u2028\n行', is_playlist: true, percentage: 42, cover: true });
     // A flag left empty by an older file stays null, as getAllTasks reads it.
     db.prepare('UPDATE Task SET isDelete = NULL WHERE id = ?').run(a);
     const rows = await tasks.getAllTasks();

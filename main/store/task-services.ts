@@ -77,10 +77,10 @@ export class TaskServices {
     return this.all(`SELECT * FROM Task ${OLDEST_FIRST}`);
   }
 
-  /** getAllTasks as SQLite writes it in JSON, the rows' values by column: what a page gets for it. */
+  /** getAllTasks as SQLite writes it in JSON, each row's values a line: what a page gets for it. */
   async getAllTasksText(): Promise<JsonRows> {
     const columns = this.Model.columnNames();
-    const text = this.Model.stmt(`SELECT json_group_array(${this.Model.jsonValues(columns)} ${OLDEST_FIRST}) FROM Task`)
+    const text = this.Model.stmt(`SELECT COALESCE(group_concat(${this.Model.jsonValues(columns)}, char(10) ${OLDEST_FIRST}), '') FROM Task`)
       .pluck()
       .get() as string;
     return new JsonRows(columns, text);

@@ -243,7 +243,7 @@ describe('bridge and channels', () => {
       const tasks = new TaskServices(db, new PoolManager());
       const insert = db.transaction(() => {
         for (let i = 0; i < 10_000; i++) {
-          tasks.Model.insert({ original: `https://v.example/${i}`, saveDir: '/d', fileName: `片段 ${i} "引号" 'q' \\ 😀\u2028.mp4`, status: i % 3 ? 1.1 : 7, cover: i % 2 === 0, percentage: i % 100 });
+          tasks.Model.insert({ original: `https://v.example/${i}`, saveDir: '/d', fileName: `片段 ${i} "引号" 'q' \\ 😀\u2028\n行.mp4`, status: i % 3 ? 1.1 : 7, cover: i % 2 === 0, percentage: i % 100 });
         }
       });
       insert();
