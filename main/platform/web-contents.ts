@@ -122,7 +122,13 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private async answerReplyFetch(route: Route): Promise<void> {
     const request = route.request();
     const id = decodeURIComponent(new URL(request.url()).pathname.slice(REPLY_PATH.length));
-    const text = request.frame() === this.page?.mainFrame() ? this.replies.get(id) : undefined;
+    let ours = false;
+    try {
+      ours = request.frame() === this.page?.mainFrame();
+    } catch {
+      // A worker's request has no frame: not the page's.
+    }
+    const text = ours ? this.replies.get(id) : undefined;
     this.replies.delete(id);
     if (text === undefined) await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
     else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text }).catch(() => undefined);
