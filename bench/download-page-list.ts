@@ -1,6 +1,7 @@
 // The download page on the real host with many tasks in the store, each figure against its
 // baseline from the same run:
-// - a list load (a switch to the in-progress list) to its first drawn row, at each size;
+// - a list load (a switch to the in-progress list) to its first drawn row, at each size, and the
+//   longest main-thread task during one more load (traced);
 // - the page's getAllTasks request, timed in the page, against SQLite building the same rows as
 //   one JSON text, plain better-sqlite3 `.all()` of the same query, and a bare binding of a bare
 //   Chromium page answering the same rows;
@@ -86,9 +87,15 @@ async function main(): Promise<void> {
         all.push(performance.now() - t);
         echo.push(await inPage(bare.page, 'window.bareEcho()'));
       }
+      // One more load under a trace: how long the page's main thread is held at once meanwhile.
+      let traced = 0;
+      const during = await traceFrameWork(page, async () => {
+        traced = await loadList(page);
+      });
       const request = median(requests);
       out(`${size.toLocaleString('en')} rows (medians of ${ROUNDS} interleaved rounds):`);
       out(`  list load to first drawn row: ${ms(median(loads))}  (${loads.map(ms).join(', ')})`);
+      out(`  during a load (${ms(traced)}, traced): longest main-thread task ${during.longestTask.toFixed(0)} ms, tasks over 50 ms: ${during.longTasks}`);
       out(`  getAllTasks request in the page: ${ms(request)}`);
       out(`    vs SQLite building the rows' JSON (${ms(median(json))}): ${fmtRatio(request / median(json))}`);
       out(`    vs plain better-sqlite3 .all() (${ms(median(all))}): ${fmtRatio(request / median(all))}`);

@@ -3,6 +3,10 @@
 // sites, framed recommendations) get nothing; the host also checks every message's frame itself.
 import {
   chordMatches,
+  jsonSafe,
+  REPLY_PATH,
+  rowLines,
+  rowsFromLines,
   type BridgeOptions,
   type HostMessage,
   type KeyInput,
@@ -43,9 +47,67 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
       return Promise.reject(err);
     }
   };
-  const postQuietly = (message: PageMessage): void => {
-    post(message).catch(() => undefined);
+  // Messages without reply wait for the end of the current task, copied as JSON text at once,
+  // and go in one call, together with a request that follows them: a call costs far more than
+  // its size. A message JSON would change goes on its own, as before, after the queue.
+  let queued: string[] = [];
+  const takeQueued = (): string[] => {
+    const texts = queued;
+    queued = [];
+    return texts;
   };
+  const flushQueued = (): void => {
+    if (queued.length) post({ t: 'batch', texts: takeQueued() }).catch(() => undefined);
+  };
+  const postQuietly = (message: PageMessage): void => {
+    if (!jsonSafe(message)) {
+      flushQueued();
+      post(message).catch(() => undefined);
+      return;
+    }
+    queued.push(JSON.stringify(message));
+    if (queued.length === 1) queueMicrotask(flushQueued);
+  };
+  const postAfterQueued = (message: PageMessage): Promise<unknown> => {
+    if (queued.length === 0) return post(message);
+    const texts = takeQueued();
+    try {
+      return raw({ t: 'batch', texts, then: message });
+    } catch {
+      // The request itself cannot be copied: the queue goes alone and the request fails as before.
+      post({ t: 'batch', texts }).catch(() => undefined);
+      return post(message);
+    }
+  };
+  // Large replies come as one JSON text, parsed here once; long ones are fetched.
+  const fetchText = window.fetch.bind(window);
+  const request = (message: PageMessage): Promise<unknown> =>
+    postAfterQueued(message).then(async (reply) => {
+      const r = reply as Partial<{ j: string; k: string[]; r: string; f: string; v: unknown }> | undefined;
+      if (typeof r?.j === 'string') return JSON.parse(r.j);
+      let text = r?.r;
+      if (typeof r?.f === 'string') {
+        const res = await fetchText(REPLY_PATH + encodeURIComponent(r.f), { cache: 'no-store' });
+        if (!res.ok) throw new Error(`the reply to ${message.t} was lost (${res.status})`);
+        text = await res.text();
+        if (!Array.isArray(r.k)) return JSON.parse(text);
+      }
+      if (typeof text === 'string' && Array.isArray(r?.k)) return readRows(r.k, text);
+      return r?.v;
+    });
+  // Many rows are read a slice at a time, so that the page keeps drawing and answering meanwhile.
+  const ROWS_AT_ONCE = 4_000;
+  const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  async function readRows(columns: string[], text: string): Promise<unknown[]> {
+    const lines = rowLines(text);
+    if (lines.length <= ROWS_AT_ONCE) return rowsFromLines(columns, lines);
+    const rows: unknown[] = [];
+    for (let at = 0; at < lines.length; at += ROWS_AT_ONCE) {
+      if (at > 0) await yieldToPage();
+      for (const row of rowsFromLines(columns, lines.slice(at, at + ROWS_AT_ONCE))) rows.push(row);
+    }
+    return rows;
+  }
 
   const listeners = new Map<string, HostListener[]>();
 
@@ -100,7 +162,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     configurable: false,
     writable: false,
     value: (message: HostMessage) => {
-      if (message.t === 'event') dispatch(message.channel, message.windowName, message.args);
+      if (message.t === 'event') dispatch(message.channel, message.windowName, 'json' in message ? JSON.parse(message.json) : message.args);
       else if (message.t === 'visibility') setHostHidden(message.hidden);
       else if (message.t === 'resizable') setResizable(message.on);
       else if (message.t === 'unload-guard') unloadGuard = message.armed;
@@ -344,7 +406,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
 
   const toolkit: PageToolkit = Object.freeze({ on });
   const api: PageApi = Object.freeze({
-    invoke: (channel: string, payload?: unknown) => post({ t: 'invoke', channel, args: payload === undefined ? [] : [payload] }),
+    invoke: (channel: string, payload?: unknown) => request({ t: 'invoke', channel, args: payload === undefined ? [] : [payload] }),
     log: (level: PageLogLevel, ...args: unknown[]) =>
       postQuietly({ t: 'log', level, args: args.map(plain) }),
     ready: () => postQuietly({ t: 'ready' }),
@@ -353,7 +415,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     on,
     off,
     send: (channel: string, ...args: unknown[]) => postQuietly({ t: 'send', channel, args }),
-    invoke: (channel: string, ...args: unknown[]) => post({ t: 'invoke', channel, args }),
+    invoke: (channel: string, ...args: unknown[]) => request({ t: 'invoke', channel, args }),
   });
 
   const exposed: [string, object][] = [

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogDirectory } from '../logging/logger';
+import { rowLines, rowsFromLines } from '../../bridge/bridge-protocol';
+import type { JsonRows } from '../platform/json-text';
 import { openDatabase, type Db } from '../store/database';
 import { createServicesCollections, type ServicesCollections } from '../tasks/services-collections';
 import { PoolManager } from '../tasks/pool-manager';
@@ -37,7 +39,9 @@ const task = { original: 'https://v/1', saveDir: '/d', definition: '720', subtit
 describe('service:call', () => {
   it('runs the four page methods with their arguments', async () => {
     expect(await call({ model: 'Task', action: 'createTask', params: [{ ...task, status: 7, isDelete: true, id: 99 }] })).toBe(true);
-    const [row] = (await call({ model: 'Task', action: 'getAllTasks', params: [] })) as Record<string, unknown>[];
+    // The rows come as SQLite's JSON text, which the page's bridge parses.
+    const { columns, text } = (await call({ model: 'Task', action: 'getAllTasks', params: [] })) as JsonRows;
+    const [row] = rowsFromLines(columns, rowLines(text));
     // Only the form's fields come from a page: no state, bin flag or id.
     expect(row).toMatchObject({ ...task, status: 0, isDelete: false });
     expect(row.id).not.toBe(99);

@@ -15,7 +15,8 @@ function fail(message: string): never {
 function run(task: ServicesCollections['Task'], call: TaskCall): Promise<RequestReply<'service:call'>> {
   switch (call.action) {
     case 'getAllTasks':
-      return task.getAllTasks(...call.params);
+      // SQLite writes the rows' text, which crosses to the page as it is and arrives as the same rows.
+      return task.getAllTasksText() as unknown as Promise<RequestReply<'service:call'>>;
     case 'createTask':
       return task.createTask(...call.params);
     case 'deleteTasks':

@@ -185,6 +185,8 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     this.attached = backend
       .openWindowPage(size.width, size.height)
       .then(async (page) => {
+        // Given up before its page came: the page goes too.
+        if (this.destroyed) return void (await page.close().catch(() => undefined));
         byPage.set(page, this);
         await this.adoptNative(page);
         await this.webContents.attach(page);
@@ -192,6 +194,8 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
       .catch((err) => {
+        // A window given up while it opened (the host quitting, say) has nothing to report.
+        if (this.destroyed) return;
         logger.error('opening a window failed', this.name, err);
         this.destroy();
       });

@@ -2,14 +2,16 @@
 // origin, events to the page (held until the page says it is ready), the key hook and new windows.
 import { EventEmitter } from 'node:events';
 import type { Dialog, Frame, Page, Route } from 'playwright-core';
-import type { BridgeOptions, HostMessage, KeyChord, KeyInput, PageMessage, ResizeEdge } from '../../bridge/bridge-protocol';
-import { PAGE_LOG_LEVELS, RESIZE_EDGES } from '../../bridge/bridge-protocol';
+import { randomUUID } from 'node:crypto';
+import type { BridgeOptions, HostMessage, HostReply, KeyChord, KeyInput, PageMessage, ResizeEdge } from '../../bridge/bridge-protocol';
+import { PAGE_LOG_LEVELS, REPLY_PATH, RESIZE_EDGES } from '../../bridge/bridge-protocol';
 import { logFromPage } from '../logging/page-log';
 import { logger } from '../logging/logger';
 import { testHooksEnabled } from '../test-hooks';
 import { isAppOrigin, APP_ORIGIN } from './app-origin';
 import { bridgeScript } from './bridge-script';
 import type { ChromiumBackend } from './chromium-backend';
+import { asJsonText, packReply } from './json-text';
 import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
 import { pageFunction } from './page-function';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
@@ -20,6 +22,8 @@ export const BINDING_NAME = '__hostBridge';
 const DELIVER_NAME = '__hostDeliver';
 const DELIVER_BATCH = pageFunction<[string, HostMessage[]], void>('([name, messages]) => { const deliver = window[name]; for (const m of messages) deliver?.(m); }');
 export const MAX_HELD = 5_000;
+// Reply texts longer than this are fetched by the page rather than carried by the driver.
+const FETCHED_REPLY = 64 * 1024;
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
@@ -56,6 +60,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private destroyed = false;
   private windowOpenHandler: WindowOpenHandler = () => ({ action: 'deny' });
   private ownNavigations = 0;
+  /** Long reply texts by id, until the page fetches them (once) or its document goes. */
+  private replies = new Map<string, string>();
 
   constructor(
     private readonly backend: ChromiumBackend,
@@ -100,6 +106,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private async onRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
+    if (isAppOrigin(url) && new URL(url).pathname.startsWith(REPLY_PATH)) {
+      await this.answerReplyFetch(route);
+      return;
+    }
     if (isAppOrigin(url)) {
       try {
         const res = await this.pageSource.respond(new URL(url));
@@ -126,6 +136,29 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     await route.fallback();
   }
 
+  private async answerReplyFetch(route: Route): Promise<void> {
+    const request = route.request();
+    const id = decodeURIComponent(new URL(request.url()).pathname.slice(REPLY_PATH.length));
+    let ours = false;
+    try {
+      ours = request.frame() === this.page?.mainFrame();
+    } catch {
+      // A worker's request has no frame: not the page's.
+    }
+    const text = ours ? this.replies.get(id) : undefined;
+    this.replies.delete(id);
+    if (text === undefined) await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
+    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text }).catch(() => undefined);
+  }
+
+  private packLong(reply: HostReply): HostReply {
+    const text = 'j' in reply ? reply.j : 'r' in reply ? reply.r : undefined;
+    if (text === undefined || text.length < FETCHED_REPLY) return reply;
+    const id = randomUUID();
+    this.replies.set(id, text);
+    return 'k' in reply ? { f: id, k: reply.k } : { f: id };
+  }
+
   private async onBinding(frame: Frame, message: unknown): Promise<unknown> {
     const page = this.page;
     if (!page || frame !== page.mainFrame() || !isAppOrigin(frame.url())) {
@@ -135,12 +168,26 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       });
       throw new Error('not allowed');
     }
-    const msg = message as PageMessage;
+    return this.onMessage(message as PageMessage, true);
+  }
+
+  private async onMessage(msg: PageMessage, outer: boolean): Promise<unknown> {
     if (!msg || typeof msg !== 'object' || typeof msg.t !== 'string') throw new Error('bad message');
     const receiver = getPageMessageReceiver();
     switch (msg.t) {
+      case 'batch': {
+        if (!outer || !Array.isArray(msg.texts)) throw new Error('bad message');
+        for (const text of msg.texts) {
+          try {
+            await this.onMessage(JSON.parse(String(text)) as PageMessage, false);
+          } catch (err) {
+            logger.warn('bridge: dropped a queued message', this.sender.name, (err as Error).message);
+          }
+        }
+        return msg.then === undefined ? undefined : this.onMessage(msg.then, false);
+      }
       case 'invoke':
-        return receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
+        return this.packLong(packReply(await receiver.invoke(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : [])));
       case 'send':
         receiver.send(this.sender, String(msg.channel), Array.isArray(msg.args) ? msg.args : []);
         return undefined;
@@ -152,6 +199,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       case 'hello':
         // A new document: its listeners are not there until it reports ready again.
         this.ready = false;
+        this.replies.clear();
         this.emit('page-hello');
         return undefined;
       case 'ready':
@@ -238,7 +286,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   /** A host event for this window's page; held, in order, until the page is ready. */
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
-    const message: HostMessage = { t: 'event', channel, windowName: this.sender.name, args };
+    const json = asJsonText(args);
+    const message: HostMessage = json === undefined ? { t: 'event', channel, windowName: this.sender.name, args } : { t: 'event', channel, windowName: this.sender.name, json };
     if (this.ready) {
       this.deliver(message);
       return;
@@ -304,6 +353,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     if (this.destroyed) return;
     this.destroyed = true;
     this.held = [];
+    this.replies.clear();
     this.emit('destroyed');
   }
 

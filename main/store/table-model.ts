@@ -31,6 +31,18 @@ export class TableModel<Row extends { id: number }> {
     return s;
   }
 
+  /** The table's columns in the order `SELECT *` gives them. */
+  columnNames(): string[] {
+    return (this.db.prepare(`PRAGMA table_info("${this.name}")`).all() as { name: string }[]).map((c) => c.name);
+  }
+
+  /** SQL for a row's values as a JSON list in the order of `columns`, booleans as fromRow gives them. */
+  jsonValues(columns: readonly string[]): string {
+    const value = (c: string) =>
+      this.booleanColumns.includes(c) ? `json(CASE WHEN "${c}" IS NULL THEN 'null' WHEN "${c}" THEN 'true' ELSE 'false' END)` : `"${c}"`;
+    return `json_array(${columns.map(value).join(', ')})`;
+  }
+
   isColumn(name: string): boolean {
     return Object.hasOwn(this.def.columns, name);
   }

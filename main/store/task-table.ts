@@ -1,6 +1,7 @@
 // The task table's SQL: every read and change of task rows goes through here. What a change
 // means for the runs (pool entries, processes) is tasks/task-commands.ts.
 import { TASK_STATUS, completedStatus, inProgressStatus, type Task } from '../../bridge/task-status';
+import { JsonRows } from '../platform/json-text';
 import type { Db } from './database';
 import { TASK_TABLE } from './schema';
 import { TableModel } from './table-model';
@@ -73,6 +74,15 @@ export class TaskTable {
 
   async getAllTasks(): Promise<Task[]> {
     return this.all(`SELECT * FROM Task ${OLDEST_FIRST}`);
+  }
+
+  /** getAllTasks as SQLite writes it in JSON, each row's values a line: what a page gets for it. */
+  async getAllTasksText(): Promise<JsonRows> {
+    const columns = this.Model.columnNames();
+    const text = this.Model.stmt(`SELECT COALESCE(group_concat(${this.Model.jsonValues(columns)}, char(10) ${OLDEST_FIRST}), '') FROM Task`)
+      .pluck()
+      .get() as string;
+    return new JsonRows(columns, text);
   }
 
   async getUnfinishedTasks(): Promise<Task[]> {

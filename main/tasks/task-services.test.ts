@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rowLines, rowsFromLines } from '../../bridge/bridge-protocol';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { setLogDirectory } from '../logging/logger';
 import { PoolManager } from './pool-manager';
@@ -128,6 +129,25 @@ describe('reads', () => {
     await tasks.deleteTasks({ ids: [c] });
     expect((await tasks.getAllTasks()).map((r) => r.id)).toEqual([b, c, a]);
     expect((await tasks.getUnfinishedTasks()).map((r) => r.id)).toEqual([a]);
+  });
+
+  it('getAllTasksText is getAllTasks in JSON: same order, columns, key order and values', async () => {
+    const parseRows = async () => {
+      const { columns, text } = await tasks.getAllTasksText();
+      return rowsFromLines(columns, rowLines(text));
+    };
+    expect(await parseRows()).toEqual([]);
+    const [a, b] = await seed([TASK_STATUS.resolvingPause, TASK_STATUS.downloadOk]);
+    await seed([TASK_STATUS.init]);
+    setCreatedAt(a, '2024-03-01T00:00:00.000Z');
+    await tasks.updateField({ id: b, fileName: '片段 "a\\b" 😀\u2028\n行', is_playlist: true, percentage: 42, cover: true });
+    // A flag left empty by an older file stays null, as getAllTasks reads it.
+    db.prepare('UPDATE Task SET isDelete = NULL WHERE id = ?').run(a);
+    const rows = await tasks.getAllTasks();
+    const parsed = await parseRows();
+    expect(parsed).toEqual(rows);
+    expect(parsed.map((r) => Object.keys(r))).toEqual(rows.map((r) => Object.keys(r)));
+    expect(parsed.find((r) => r.id === a)).toMatchObject({ status: 1.1, isDelete: null, cover: false });
   });
 
   it('getUnfinishedTasks takes init, resolving, resolveOk and downloading rows not deleted', async () => {

@@ -13,6 +13,9 @@ import { clearRecordedCalls, recordedCalls } from '../../main/test-hooks';
 import { createMainWindowControls } from '../../main/windows/main-window';
 import { WindowManager } from '../../main/windows/window-manager';
 import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
+import { openDatabase } from '../../main/store/database';
+import { TaskServices } from '../../main/tasks/task-services';
+import { PoolManager } from '../../main/tasks/pool-manager';
 import { startHarness, until, type Harness } from './host-harness';
 
 let harness: Harness;
@@ -218,6 +221,75 @@ describe('bridge and channels', () => {
     main.webContents.send('userInfoChanged', {});
     await main.webContents.flush();
     expect(await mainPage.evaluate(() => (window as any).counts)).toEqual({ a: 1, b: 2 });
+  });
+
+  it('sends made before a request reach the host before it, in order, as they were at the send', async () => {
+    const reply = await mainPage.evaluate(async () => {
+      const w = window as any;
+      const payload = { id: 1, type: 'resolve', action: 'start' };
+      w.bridge.send('task-control', payload);
+      // Changed after the send: the host still gets what was sent.
+      payload.id = 99;
+      w.bridge.send('task-control', { id: 2, type: 'download', action: 'pause' });
+      return w.api.invoke('getTempConfig', 'after the sends');
+    });
+    expect(reply).toBe('value of after the sends');
+    expect(handled).toEqual([{ id: 1, type: 'resolve', action: 'start' }, { id: 2, type: 'download', action: 'pause' }, 'after the sends']);
+  });
+
+  it('carries 10,000 rows whole and equal: a reply of SQLite\'s text, a reply of values and an event', async () => {
+    const db = openDatabase(harness.userData);
+    try {
+      const tasks = new TaskServices(db, new PoolManager());
+      const insert = db.transaction(() => {
+        for (let i = 0; i < 10_000; i++) {
+          tasks.Model.insert({ original: `https://v.example/${i}`, saveDir: '/d', fileName: `片段 ${i} "引号" 'q' \\ 😀\u2028\n行.mp4`, status: i % 3 ? 1.1 : 7, cover: i % 2 === 0, percentage: i % 100 });
+        }
+      });
+      insert();
+      const rows = await tasks.getAllTasks();
+      let asText = true;
+      // Stand-in handlers: the replies' forms, not the task table's reply type, are what is tried here.
+      registerHandler('service:call', (async () => (asText ? tasks.getAllTasksText() : rows)) as never);
+      const fetchRows = () =>
+        mainPage.evaluate(async () => JSON.stringify(await (window as any).api.invoke('service:call', { model: 'Task', action: 'getAllTasks', params: [] })));
+      expect(JSON.parse(await fetchRows())).toEqual(rows);
+      asText = false;
+      expect(JSON.parse(await fetchRows())).toEqual(rows);
+      // Booleans arrive as booleans, not as SQLite's 0/1.
+      expect(await mainPage.evaluate(async () => {
+        const [first] = await (window as any).api.invoke('service:call', { model: 'Task', action: 'getAllTasks', params: [] });
+        return [typeof first.cover, typeof first.is_playlist, first.status];
+      })).toEqual(['boolean', 'boolean', 7]);
+
+      await mainPage.evaluate(() => {
+        const w = window as any;
+        w.bridge.on('userInfoChanged', (_e: unknown, payload: unknown) => (w.eventRows = JSON.stringify(payload)));
+      });
+      main.webContents.send('userInfoChanged', rows);
+      await main.webContents.flush();
+      expect(JSON.parse(await mainPage.evaluate(() => (window as any).eventRows))).toEqual(rows);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps values JSON would change: undefined, NaN, -0, dates, cycles', async () => {
+    const cyclic: Record<string, unknown> = { name: 'loop' };
+    cyclic.self = cyclic;
+    registerHandler('service:call', (async () => ({ none: undefined, nan: NaN, negZero: -0, when: new Date(0), list: [1, undefined], cyclic })) as never);
+    const seen = await mainPage.evaluate(async () => {
+      const r = await (window as any).api.invoke('service:call', { model: 'Task', action: 'getAllTasks', params: [] });
+      return [
+        'none' in r && r.none === undefined,
+        Number.isNaN(r.nan),
+        Object.is(r.negZero, -0),
+        r.when instanceof Date && r.when.getTime() === 0,
+        r.list.length === 2 && r.list[1] === undefined,
+        r.cyclic.self === r.cyclic,
+      ];
+    });
+    expect(seen).toEqual([true, true, true, true, true, true]);
   });
 
   it('gives host events an event object naming the window', async () => {

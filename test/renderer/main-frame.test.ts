@@ -298,12 +298,17 @@ describe('with the host\'s own bridge script', () => {
     page.setDefaultTimeout(10_000);
     await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
     const messages: PageMessage[] = [];
+    // The host's side of the binding: queued messages come in batches, a reply as { v }.
     await page.exposeBinding('__hostBinding', (_source, message: PageMessage) => {
-      messages.push(message);
-      if (message.t === 'invoke' && message.channel === 'getTempConfig') {
-        return message.args[0] === 'UserInfo' ? { isLogin: true, nickname: '小明', account: 'a', avatar: '' } : 'machine-1';
+      const each = message.t === 'batch' ? [...message.texts.map((t) => JSON.parse(t) as PageMessage), ...(message.then ? [message.then] : [])] : [message];
+      let reply: unknown;
+      for (const m of each) {
+        messages.push(m);
+        if (m.t === 'invoke' && m.channel === 'getTempConfig') {
+          reply = m.args[0] === 'UserInfo' ? { isLogin: true, nickname: '小明', account: 'a', avatar: '' } : 'machine-1';
+        }
       }
-      return undefined;
+      return { v: reply };
     });
     const appOrigin = origin.replace(/\/$/, '');
     await page.addInitScript(
