@@ -57,6 +57,8 @@ let service = null;
 let publicKeyFile = path.join(serviceData, 'service-public-key.pem');
 if (!(await serviceAnswers())) {
   service = startService();
+  // A failed start is handled once the host runs (below); until then it only must not go unhandled.
+  service.ready.catch(() => undefined);
   // The first start makes the key pair; later ones keep it, so the host need not wait.
   if (!existsSync(publicKeyFile)) publicKeyFile = (await service.ready).SERVICE_PUBLIC_KEY_FILE;
 }
@@ -84,6 +86,10 @@ await build({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+}).catch((err) => {
+  console.error(`the host does not compile: ${err.message}`);
+  service?.child.kill('SIGTERM');
+  process.exit(1);
 });
 const host = spawn(process.execPath, ['--enable-source-maps', hostScript], { cwd: root, stdio: 'inherit', env });
 let pages = null;
@@ -102,17 +108,22 @@ service?.ready.catch((err) => {
 });
 
 if (pagesPort) {
-  // The same options as the host's own dev server (main/platform/page-source.ts devServerOptions).
-  const { createServer } = await import('vite');
-  pages = await createServer({
-    configFile: path.join(root, 'renderer', 'vite.config.ts'),
-    server: {
-      host: '127.0.0.1',
-      port: pagesPort,
-      strictPort: true,
-      hmr: { host: '127.0.0.1', port: pagesPort, clientPort: pagesPort },
-      warmup: { clientFiles: ['./src/main.tsx'] },
-    },
-  });
-  await pages.listen();
+  try {
+    // The same options as the host's own dev server (main/platform/page-source.ts devServerOptions).
+    const { createServer } = await import('vite');
+    pages = await createServer({
+      configFile: path.join(root, 'renderer', 'vite.config.ts'),
+      server: {
+        host: '127.0.0.1',
+        port: pagesPort,
+        strictPort: true,
+        hmr: { host: '127.0.0.1', port: pagesPort, clientPort: pagesPort },
+        warmup: { clientFiles: ['./src/main.tsx'] },
+      },
+    });
+    await pages.listen();
+  } catch (err) {
+    console.error(`the page dev server failed to start: ${err.message}`);
+    host.kill('SIGTERM');
+  }
 }
