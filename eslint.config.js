@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'out', 'dist', 'renderer/dist', '**/*.d.ts'] },
+  { ignores: ['node_modules', 'out', 'dist', 'renderer/dist', '.tmp', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

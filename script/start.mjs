@@ -1,7 +1,10 @@
 // npm start: the application from its sources (development build) against our local service.
 // A service already answering on its port is reused; one started here stops with the host.
+// The service, the host and the page dev server start side by side. The host is compiled from its
+// sources into one script first: node loads that in a fraction of the time tsx takes file by file.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -20,28 +23,44 @@ async function serviceAnswers() {
   }
 }
 
-function startService() {
+function freePort() {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...tsx, path.join(root, 'service', 'main.ts'), '--port', port, '--data-dir', serviceData], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address();
+      server.close(() => resolve(free));
     });
+  });
+}
+
+/** The service's child and a promise of its printed address and key file. */
+function startService() {
+  const child = spawn(process.execPath, [...tsx, path.join(root, 'service', 'main.ts'), '--port', port, '--data-dir', serviceData], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise((resolve, reject) => {
     const found = {};
     createInterface({ input: child.stdout }).on('line', (line) => {
       const m = /^(SERVICE_URL|SERVICE_PUBLIC_KEY_FILE)=(.*)$/.exec(line);
       if (m) found[m[1]] = m[2];
       else console.log(`[service] ${line}`);
-      if (found.SERVICE_URL && found.SERVICE_PUBLIC_KEY_FILE) resolve({ child, ...found });
+      if (found.SERVICE_URL && found.SERVICE_PUBLIC_KEY_FILE) resolve(found);
     });
     child.once('exit', (code) => reject(new Error(`the local service exited (${code})`)));
   });
+  return { child, ready };
 }
 
 let service = null;
 let publicKeyFile = path.join(serviceData, 'service-public-key.pem');
 if (!(await serviceAnswers())) {
-  service = await startService();
-  publicKeyFile = service.SERVICE_PUBLIC_KEY_FILE;
+  service = startService();
+  // A failed start is handled once the host runs (below); until then it only must not go unhandled.
+  service.ready.catch(() => undefined);
+  // The first start makes the key pair; later ones keep it, so the host need not wait.
+  if (!existsSync(publicKeyFile)) publicKeyFile = (await service.ready).SERVICE_PUBLIC_KEY_FILE;
 }
 
 const env = {
@@ -50,11 +69,61 @@ const env = {
   APP_SERVICE_URL: process.env.APP_SERVICE_URL ?? serviceUrl,
 };
 if (!env.APP_SERVICE_PUBLIC_KEY && !env.APP_SERVICE_PUBLIC_KEY_FILE && existsSync(publicKeyFile)) env.APP_SERVICE_PUBLIC_KEY_FILE = publicKeyFile;
+const pagesPort = env.APP_BUILD_MODE === 'development' ? await freePort() : null;
+if (pagesPort) env.APP_PAGE_DEV_SERVER = `http://127.0.0.1:${pagesPort}`;
 
-const host = spawn(process.execPath, [...tsx, path.join(root, 'main', 'index.ts')], { cwd: root, stdio: 'inherit', env });
-const stopService = () => service?.child.kill('SIGTERM');
+// Two folders below the root, as the packed host bundle is: its paths to resources/, bridge/,
+// dist/ and package.json stay right.
+const hostScript = path.join(root, '.tmp', 'host', 'index.js');
+const { build } = await import('esbuild');
+await build({
+  entryPoints: [path.join(root, 'main', 'index.ts')],
+  outfile: hostScript,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+}).catch((err) => {
+  console.error(`the host does not compile: ${err.message}`);
+  service?.child.kill('SIGTERM');
+  process.exit(1);
+});
+const host = spawn(process.execPath, ['--enable-source-maps', hostScript], { cwd: root, stdio: 'inherit', env });
+let pages = null;
+const stopAll = () => {
+  service?.child.kill('SIGTERM');
+  void pages?.close();
+};
 host.on('exit', (code, signal) => {
-  stopService();
+  stopAll();
   process.exit(signal ? 1 : (code ?? 0));
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => host.kill(sig));
+service?.ready.catch((err) => {
+  console.error(err.message);
+  host.kill('SIGTERM');
+});
+
+if (pagesPort) {
+  try {
+    // The same options as the host's own dev server (main/platform/page-source.ts devServerOptions).
+    const { createServer } = await import('vite');
+    pages = await createServer({
+      configFile: path.join(root, 'renderer', 'vite.config.ts'),
+      server: {
+        host: '127.0.0.1',
+        port: pagesPort,
+        strictPort: true,
+        hmr: { host: '127.0.0.1', port: pagesPort, clientPort: pagesPort },
+        warmup: { clientFiles: ['./src/main.tsx'] },
+      },
+    });
+    await pages.listen();
+  } catch (err) {
+    console.error(`the page dev server failed to start: ${err.message}`);
+    host.kill('SIGTERM');
+  }
+}

@@ -1,7 +1,7 @@
-// Where the host finds the maker's service, and the service's public key. Each comes from an
-// environment variable, else from the endpoints settings file, else the local service's default.
-// The settings file is APP_ENDPOINTS_FILE, or in a production build "endpoints.json" beside the
-// host's script.
+// Where the host finds the maker's service, and the service's public key: environment variables
+// over the endpoints settings file over the local service's default. The settings file is
+// APP_ENDPOINTS_FILE (the packed launcher points it at its app-settings.json), or in a production
+// build "endpoints.json" beside the host's script.
 import { createPublicKey } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -76,7 +76,15 @@ function loadPublicKey(settings: Settings): string | undefined {
   return pem;
 }
 
-/** The endpoints from the environment over the settings file over the defaults. */
+type UrlKey = Exclude<Key, 'qqAppId'>;
+
+/**
+ * The endpoints. Each address is, in this order: its own variable, then APP_SERVICE_URL, then its
+ * key in the settings file, then the default (the file's `serviceUrl`, else the local service).
+ * An address that follows another (the changelog base follows the website, the QQ return path the
+ * API) follows it also where APP_SERVICE_URL or the default applies. The key and the QQ app id:
+ * their variable, then the file.
+ */
 export function resolveEndpoints(env: NodeJS.ProcessEnv = process.env): Endpoints {
   let fromFile: Settings = {};
   const file = settingsFile(env);
@@ -87,36 +95,40 @@ export function resolveEndpoints(env: NodeJS.ProcessEnv = process.env): Endpoint
       logger.error('endpoints settings file unreadable, using defaults', file, (err as Error).message);
     }
   }
-  const pick = (key: keyof Settings) => env[ENDPOINT_ENV[key]] || fromFile[key];
-  const url = (key: keyof Settings, fallback: string): string => {
-    const value = pick(key);
-    if (!value) return fallback;
+  const valid = (key: keyof Settings, value: string | undefined): string | undefined => {
+    if (!value) return undefined;
     try {
       return origin(value, key);
     } catch (err) {
-      logger.error('endpoint setting invalid, using default', key, (err as Error).message);
-      return fallback;
+      logger.error('endpoint setting invalid, ignored', key, (err as Error).message);
+      return undefined;
     }
   };
-  const service = url('serviceUrl', DEFAULT_SERVICE_URL);
-  const quillApiUrl = url('quillApiUrl', service);
-  const quillWebsiteUrl = url('quillWebsiteUrl', service);
+  const serviceFromEnv = valid('serviceUrl', env[ENDPOINT_ENV.serviceUrl]);
+  const serviceFromFile = valid('serviceUrl', fromFile.serviceUrl) ?? DEFAULT_SERVICE_URL;
+  const resolved = {} as Record<UrlKey, string>;
+  const address = (key: UrlKey, follow: (service: string) => string): string =>
+    (resolved[key] =
+      valid(key, env[ENDPOINT_ENV[key]]) ??
+      (serviceFromEnv !== undefined ? follow(serviceFromEnv) : undefined) ??
+      valid(key, fromFile[key]) ??
+      follow(serviceFromFile));
+  const service = (s: string) => s;
+  address('quillApiUrl', service);
+  address('quillResUrl', service);
+  address('quillWebsiteUrl', service);
+  address('configBaseUrl', () => resolved.quillWebsiteUrl);
+  address('qqRedirectUrl', () => `${resolved.quillApiUrl}${QQ_RETURN_PATH}`);
+  address('qqConnectUrl', service);
+  // A key given in the environment, inline or as a file, replaces the file's key of either kind.
+  const keyInEnv = { publicKey: env[ENDPOINT_ENV.publicKey] || undefined, publicKeyFile: env[ENDPOINT_ENV.publicKeyFile] || undefined };
   let publicKey: string | undefined;
   try {
-    publicKey = loadPublicKey({ publicKey: pick('publicKey'), publicKeyFile: pick('publicKeyFile') });
+    publicKey = loadPublicKey(keyInEnv.publicKey || keyInEnv.publicKeyFile ? keyInEnv : fromFile);
   } catch (err) {
     logger.error('service public key unreadable', (err as Error).message);
   }
-  return {
-    quillApiUrl,
-    quillResUrl: url('quillResUrl', service),
-    quillWebsiteUrl,
-    configBaseUrl: url('configBaseUrl', quillWebsiteUrl),
-    qqRedirectUrl: url('qqRedirectUrl', `${quillApiUrl}${QQ_RETURN_PATH}`),
-    qqConnectUrl: url('qqConnectUrl', service),
-    qqAppId: pick('qqAppId') || DEFAULT_QQ_APP_ID,
-    publicKey,
-  };
+  return { ...resolved, qqAppId: env[ENDPOINT_ENV.qqAppId] || fromFile.qqAppId || DEFAULT_QQ_APP_ID, publicKey };
 }
 
 /** Puts the endpoints into the run-time configuration; done once at start. */

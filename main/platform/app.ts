@@ -103,9 +103,18 @@ class App extends EventEmitter<AppEvents> {
     if (this.backend) throw new Error('the app is started already');
     this.exitOnQuit = options.exitOnQuit ?? true;
     this.quitting = false;
-    this.pageSource = options.pageSource ?? (await startPageSource(options.standInHtml ?? '<!doctype html><title></title>'));
+    // Chromium starts while the page source comes up (a dev server takes a while).
+    const source = options.pageSource ? Promise.resolve(options.pageSource) : startPageSource(options.standInHtml ?? '<!doctype html><title></title>');
     const headless = options.launch?.headless ?? wantsHeadless();
-    this.backend = await ChromiumBackend.launch(options.launch);
+    const launched = ChromiumBackend.launch(options.launch);
+    const [pageSource, backend] = await Promise.allSettled([source, launched]);
+    if (pageSource.status === 'rejected' || backend.status === 'rejected') {
+      if (pageSource.status === 'fulfilled' && !options.pageSource) await pageSource.value.close().catch(() => undefined);
+      if (backend.status === 'fulfilled') await backend.value.close().catch(() => undefined);
+      throw pageSource.status === 'rejected' ? pageSource.reason : (backend as PromiseRejectedResult).reason;
+    }
+    this.pageSource = pageSource.value;
+    this.backend = backend.value;
     this.started = await openDesktop(headless, options.desktop);
     attachWindowPlatform({ backend: this.backend, pageSource: this.pageSource, desktop: this.started.windows });
     this.backend.on('foreign-page', (page) => {

@@ -106,16 +106,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function devServerSource(configFile: string): Promise<PageSource> {
-  const { createServer } = await import('vite');
-  const port = await freePort();
-  const server = await createServer({
-    configFile,
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: { host: '127.0.0.1', port, clientPort: port } },
-  });
-  await server.listen();
-  const base = `http://127.0.0.1:${port}`;
-  logger.info('page dev server at', base);
+/** Forwards the app origin's requests to a page dev server at `base`. */
+function forwardTo(base: string, close: () => Promise<void>): PageSource {
   return {
     kind: 'dev-server',
     async respond(url) {
@@ -126,8 +118,50 @@ export async function devServerSource(configFile: string): Promise<PageSource> {
         body: Buffer.from(await res.arrayBuffer()),
       };
     },
-    close: () => server.close(),
+    close,
   };
+}
+
+/** The dev server options of the development build; `npm start` starts its own with these before the host. */
+export function devServerOptions(configFile: string, port: number) {
+  return {
+    configFile,
+    server: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      hmr: { host: '127.0.0.1', port, clientPort: port },
+      // Transform the first page's modules while Chromium starts, not on its first requests.
+      warmup: { clientFiles: ['./src/main.tsx'] },
+    },
+  };
+}
+
+export async function devServerSource(configFile: string): Promise<PageSource> {
+  const { createServer } = await import('vite');
+  const port = await freePort();
+  const server = await createServer(devServerOptions(configFile, port));
+  await server.listen();
+  const base = `http://127.0.0.1:${port}`;
+  logger.info('page dev server at', base);
+  return forwardTo(base, () => server.close());
+}
+
+/** A dev server started beside the host (APP_PAGE_DEV_SERVER); waits until it answers. */
+export async function startedDevServerSource(base: string, timeoutMs = 60_000): Promise<PageSource> {
+  const origin = base.replace(/\/+$/, '');
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(`${origin}/@vite/client`, { signal: AbortSignal.timeout(5_000) })).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > end) throw new Error(`the page dev server at ${origin} does not answer`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  logger.info('page dev server at', origin);
+  return forwardTo(origin, async () => {});
 }
 
 /** Picks the source for this build; `standInHtml` is shown while no page bundle exists. */
@@ -135,7 +169,8 @@ export async function startPageSource(standInHtml: string, root = PROJECT_ROOT):
   const viteConfig = path.join(root, 'renderer', 'vite.config.ts');
   const bundle = path.join(root, 'out', 'renderer');
   if (isDevelopment() && existsSync(viteConfig) && existsSync(path.join(root, 'renderer', 'index.html'))) {
-    return devServerSource(viteConfig);
+    const started = process.env.APP_PAGE_DEV_SERVER;
+    return started ? startedDevServerSource(started) : devServerSource(viteConfig);
   }
   if (existsSync(path.join(bundle, 'index.html'))) return bundleSource(bundle);
   logger.warn('no page bundle found; showing the stand-in start page');

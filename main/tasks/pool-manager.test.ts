@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLogDirectory } from '../logging/logger';
+import { logger, setLogDirectory } from '../logging/logger';
 import { PoolManager, type PoolAction } from './pool-manager';
 import { processExists } from './process-tree';
 
@@ -127,7 +127,7 @@ describe('destoryTask', () => {
   });
 
   it('tries the second signal when the tree is still there, and keeps the entry when that fails too', async () => {
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logError = vi.spyOn(logger, 'error');
     const signals: string[] = [];
     const stubborn = new PoolManager({
       probeDelayMs: 1,
@@ -141,8 +141,9 @@ describe('destoryTask', () => {
     expect(await stubborn.destoryTask('download', 1)).toBe(false);
     expect(signals).toEqual(['SIGTERM', 'SIGKILL']);
     expect(stubborn.getTask('download', 1)).toBeDefined();
-    expect(consoleError).toHaveBeenCalledWith('treeKill error:', 4242, expect.any(Error));
-    consoleError.mockRestore();
+    // One line with the id and the reason, no stack.
+    expect(logError).toHaveBeenCalledWith('treeKill error:', 4242, 'EPERM');
+    logError.mockRestore();
 
     const yielding = new PoolManager({
       probeDelayMs: 1,

@@ -1,6 +1,6 @@
 // The resolve and download pools: at most three entries each, with the child process of each run.
 import { logger } from '../logging/logger';
-import { SECOND_SIGNAL, killProcessTree, processExists } from './process-tree';
+import { SECOND_SIGNAL, killProcessTree, logTreeKillFailure, processExists } from './process-tree';
 
 export type PoolType = 'resolve' | 'download';
 export type PoolAction = 'registerTask' | 'destoryTask';
@@ -135,7 +135,7 @@ export class PoolManager {
       logger.info('treeKill success', pid);
       return this.remove(t, id);
     } catch (err) {
-      console.error('treeKill error:', pid, err);
+      logTreeKillFailure(pid, err);
       return false;
     }
   }

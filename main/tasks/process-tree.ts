@@ -37,6 +37,11 @@ export function processExists(pid: number): boolean {
   }
 }
 
+/** The failure of a last attempt: one log line with the id and the reason (a process that has ended is the common case). */
+export function logTreeKillFailure(pid: number, err: unknown): void {
+  logger.error('treeKill error:', pid, err instanceof Error ? err.message : String(err));
+}
+
 /**
  * Terminate, and at once a second attempt with SIGKILL when that reports a failure.
  * Nobody waits for it; the run's own end removes its pool entry.
@@ -47,6 +52,6 @@ export function endProcessTreeNow(pid: number, kill = killProcessTree): void {
     .catch(() =>
       kill(pid, SECOND_SIGNAL)
         .then(() => logger.info('treeKill success', pid))
-        .catch((err) => console.error('treeKill error:', pid, err)),
+        .catch((err) => logTreeKillFailure(pid, err)),
     );
 }

@@ -2,7 +2,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isDevelopment } from '../build-mode';
 import { logger } from '../logging/logger';
 
 export const SOUNDS: Readonly<Record<string, string>> = { complete: 'download-complete.wav' };
@@ -21,10 +20,12 @@ export interface PlayWavOptions {
   runner?: PlayerRunner;
 }
 
-/** The repository's resources folder in development; the packed application's resources folder beside its executable otherwise. */
+/**
+ * The resources folder two levels above this module: from main/utils/ in the sources, from the
+ * host bundle out/main/index.js in the packed application (whose resources/ the pack fills).
+ */
 export function defaultSoundFolder(): string {
-  if (isDevelopment()) return fileURLToPath(new URL('../../resources', import.meta.url));
-  return path.join(path.dirname(process.execPath), 'resources');
+  return fileURLToPath(new URL('../../resources', import.meta.url));
 }
 
 /** The players to try in order; a later one only when the earlier is not installed. */
@@ -34,9 +35,12 @@ export function playerCommands(platform: NodeJS.Platform, file: string): PlayerC
     const quoted = `'${file.replace(/'/g, "''")}'`;
     return [{ file: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-Command', `(New-Object Media.SoundPlayer ${quoted}).PlaySync()`] }];
   }
+  // What Linux desktops ship: PipeWire, PulseAudio, ALSA, then sox (which setup.sh installs).
   return [
+    { file: 'pw-play', args: [file] },
     { file: 'paplay', args: [file] },
     { file: 'aplay', args: ['-q', file] },
+    { file: 'play', args: ['-q', file] },
   ];
 }
 

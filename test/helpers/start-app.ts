@@ -12,6 +12,7 @@ import { bundleSource } from '../../main/platform/page-source';
 import { setUserDataPath } from '../../main/platform/user-data';
 import { setTestHooksEnabled } from '../../main/test-hooks';
 import { startTestService, type TestService } from './start-service';
+import { scaled } from './time-scale';
 
 export type Host = Awaited<ReturnType<typeof startHost>>;
 
@@ -70,8 +71,9 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
   };
 }
 
+/** Polls until the probe gives a truthy value; the limit is for an ordinary machine and stretches with load. */
 export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + scaled(timeoutMs);
   for (;;) {
     const value = await probe();
     if (value) return value as NonNullable<T>;

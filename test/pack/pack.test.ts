@@ -86,7 +86,7 @@ describe('npm run pack', () => {
     const check = "import Database from 'better-sqlite3'; console.log(new Database(':memory:').prepare('select 41 + 1 as x').get().x);";
     expect(execFileSync(process.execPath, ['--input-type=module', '-e', check], { cwd: appDir, encoding: 'utf8' }).trim()).toBe('42');
     const { dependencies } = JSON.parse(await readFile(path.join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    expect(Object.keys(dependencies)).toEqual(expect.arrayContaining(['better-sqlite3', 'playwright-core', 'proxy-chain', 'systray2', 'zod']));
+    expect(Object.keys(dependencies)).toEqual(expect.arrayContaining(['better-sqlite3', 'playwright-core', 'proxy-chain', 'zod']));
     // Loaded as the bundle loads them, with nothing of the project's own node_modules above.
     const loadAll = `for (const name of ${JSON.stringify(Object.keys(dependencies))}) await import(name);`;
     execFileSync(process.execPath, ['--input-type=module', '-e', loadAll], { cwd: appDir, encoding: 'utf8' });
