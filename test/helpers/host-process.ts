@@ -1,11 +1,12 @@
 // The real host as its own process (as a user starts it), headless, on a given user-data folder,
 // with the test hooks writing their recorded calls to a file the test reads.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../../main/platform/page-source';
 import type { RecordedCall } from '../../main/test-hooks';
 import type { TestService } from './start-service';
+import { scaled } from './time-scale';
 
 export interface HostProcess {
   child: ChildProcess;
@@ -58,6 +59,35 @@ export function spawnHost(userData: string, service: TestService | undefined, en
         // Already gone.
       }
       await exited;
+      // The browser runs in a process group of its own and outlives the host for a moment,
+      // still writing its profile under userData: end it before the folder is removed.
+      const end = Date.now() + scaled(10_000);
+      for (let pids = processesUsing(userData); pids.length > 0; pids = processesUsing(userData)) {
+        for (const pid of pids) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Gone meanwhile.
+          }
+        }
+        if (Date.now() > end) throw new Error(`processes still using ${userData}: ${pids.join(', ')}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
   };
+}
+
+/** Processes whose command line names a path inside `dir` (a browser's --user-data-dir, say). */
+function processesUsing(dir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmdline.includes(dir) && Number(entry) !== process.pid) pids.push(Number(entry));
+    } catch {
+      // Ended while read.
+    }
+  }
+  return pids;
 }
