@@ -14,6 +14,7 @@ import { applyEndpoints } from '../../main/config/endpoints';
 import { Config } from '../../main/config/runtime-config';
 import { logDirectory, setLogDirectory } from '../../main/logging/logger';
 import type { TestService } from '../helpers/start-service';
+import { logsWritten } from '../network/log-scan';
 
 const logDir = await mkdtemp(path.join(os.tmpdir(), 'account-logs-'));
 setLogDirectory(logDir);
@@ -115,7 +116,7 @@ export async function startHost(
 }
 
 export async function logText(): Promise<string> {
-  await new Promise((resolve) => setTimeout(resolve, 300)); // the logger appends in the background
+  await logsWritten(logDirectory);
   const names = await readdir(logDirectory);
   const texts = await Promise.all(names.map((n) => readFile(path.join(logDirectory, n), 'utf8')));
   return texts.join('');
