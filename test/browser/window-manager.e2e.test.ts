@@ -10,6 +10,7 @@ import { makeClips } from '../fixtures/make-clips';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { missingXTools, startXSession, type XSession } from '../helpers/x-session';
 import { startTestSites, type TestSites } from './test-sites';
+import { scaled } from '../helpers/time-scale';
 
 const missing = missingXTools();
 if (missing) console.warn(`window manager test skipped: it ${missing}`);
@@ -81,13 +82,13 @@ beforeAll(async () => {
   await main.getByText('内置浏览器').click();
   const win = await until(() => app.host.windowManager.getWindow('externalViewer'), 'the browser window');
   browser = await until(() => win.webContents.page, 'its page');
-  browser.setDefaultTimeout(20_000);
+  browser.setDefaultTimeout(scaled(20_000));
   await browser.locator('[data-page="Browser"]').waitFor();
   await browser.getByPlaceholder('请输入网址').fill(`${sites.origin}/`);
   await browser.getByPlaceholder('请输入网址').press('Enter');
   browserId = await until(() => windowNamed('浏览器'), 'the browser window on the display');
   siteId = await until(() => windowNamed('Sign in'), 'the site window on the display');
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();

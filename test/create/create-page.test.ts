@@ -13,6 +13,7 @@ import type { StandInRecord } from '../renderer/stand-in-bridge';
 import { installStandInBridge } from '../renderer/stand-in-bridge';
 import { BLANK_PAGE, servePages, type PageServer } from './page-server';
 import { installServiceCallStandIn, type StandInCall } from './service-call-stand-in';
+import { scaled } from '../helpers/time-scale';
 
 const PLACEHOLDER = '添加多个下载链接时，请确保每行只有一个链接。';
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
@@ -44,7 +45,7 @@ type Scope = Record<string, unknown> & { __record: StandInRecord; __serviceCalls
 
 async function openCreate(): Promise<Page> {
   const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   await page.addInitScript(installStandInBridge);
   await page.addInitScript(installServiceCallStandIn);
   await page.goto(pages.origin + '#/create');

@@ -12,6 +12,7 @@ import { formatRaw } from '../../script/changelog/format-raw';
 import { splitHeadings } from '../../script/changelog/split-headings';
 import { startTestService } from '../helpers/start-service';
 import { descendantsOf, launchPackedHost, processesWithEnv, stillRunning, type ProcessId } from './packed-host';
+import { scaled } from '../helpers/time-scale';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const manifest = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as { name: string; version: string };
@@ -39,7 +40,7 @@ beforeAll(async () => {
   await mkdir(unpacked);
   execFileSync('tar', ['-xzf', path.join(distDir, `${base}.tar.gz`), '-C', unpacked]);
   appDir = path.join(unpacked, base);
-}, 240_000);
+}, scaled(240_000));
 
 afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
@@ -210,5 +211,5 @@ describe('the unpacked distributable', () => {
       for (const { pid } of leftBehind()) process.kill(pid, 'SIGKILL');
       await service.close();
     }
-  }, 60_000);
+  }, scaled(60_000));
 });

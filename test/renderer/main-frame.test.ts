@@ -8,6 +8,7 @@ import type { PageMessage } from '../../bridge/bridge-protocol';
 import { bridgeScript } from '../../main/platform/bridge-script';
 import { serveRunPages, type BuiltPages } from './built-pages';
 import { installStandInBridge, type StandInRecord } from './stand-in-bridge';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 async function openPage(fragment = '', withBridge = true): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   // Nothing leaves 127.0.0.1.
   await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   if (withBridge) await page.addInitScript(installStandInBridge);
@@ -295,7 +296,7 @@ describe('routes', () => {
 describe('with the host\'s own bridge script', () => {
   it('reports ready once, logs through the bridge and follows host events', async () => {
     const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(scaled(10_000));
     await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
     const messages: PageMessage[] = [];
     await page.exposeBinding('__hostBinding', (_source, message: PageMessage) => {

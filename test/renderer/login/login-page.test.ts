@@ -9,6 +9,7 @@ import { LOGIN_TEXTS as T } from '../../../renderer/src/pages/login/login-texts'
 import { launchChromium } from '../built-pages';
 import { installStandInBridge, type StandInRecord } from '../stand-in-bridge';
 import { installCannedReplies } from './canned-replies';
+import { scaled } from '../../helpers/time-scale';
 
 const ORIGIN = 'http://127.0.0.1:1';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
@@ -29,7 +30,7 @@ afterAll(async () => {
 
 async function openLogin(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 370, height: 470 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   await page.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== ORIGIN) return route.abort();

@@ -9,6 +9,7 @@ import { TOOL_FILES_PREFIX } from '../../../service/routes/tools-routes';
 import { startApp, until, type TestApp } from '../../helpers/start-app';
 import { startTestService, type TestService } from '../../helpers/start-service';
 import { storeBeforeStart, type StoredStart } from './stored-start';
+import { scaled } from '../../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
   stored = await storeBeforeStart('tools-failure-', { autoUpdate: true });
   app = await startApp({ service, userData: stored.userData });
   await app.host.startup;
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();

@@ -14,6 +14,7 @@ import { startApp, until, type TestApp } from '../../helpers/start-app';
 import { startTestService, type TestService } from '../../helpers/start-service';
 import { writeFeed } from '../../update/publish';
 import { storeBeforeStart, type StoredStart } from './stored-start';
+import { scaled } from '../../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 const NEWER = '9.1.0';
@@ -40,7 +41,7 @@ beforeAll(async () => {
   stored = await storeBeforeStart('update-offer-', { autoUpdate: true });
   app = await startApp({ service, userData: stored.userData });
   await app.host.startup;
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();
