@@ -77,6 +77,8 @@ beforeAll(async () => {
   app = await startApp({ headless: false, display: xs.display });
   const mainWin = await until(() => app.host.windowManager.getWindow('mainWindow'), 'the main window');
   await until(() => mainWin.isVisible(), 'the main window to show');
+  // The start-up's modal update window drops the main window's clicks while it is up.
+  await app.settled();
   const main = app.pageOf(mainWin);
   await main.locator('[data-page="Download"]').waitFor();
   await main.getByText('内置浏览器').click();

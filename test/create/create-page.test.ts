@@ -228,7 +228,7 @@ describe('submitting', () => {
     await toast.waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(screenshotDir, 'create-no-link.png') });
-    await toast.waitFor({ state: 'detached', timeout: 6000 });
+    await toast.waitFor({ state: 'detached', timeout: scaled(6000) });
     await expect.poll(() => links(page).inputValue()).toBe('');
     expect(await calls(page)).toEqual([]);
     expect(await sends(page, 'window-control')).toEqual([]);
@@ -287,7 +287,7 @@ describe('submitting', () => {
     await running.waitFor();
     const shown = await running.textContent();
     expect(shown).toMatch(/^正在创建任务 \d+\/1000$/);
-    await expect.poll(async () => (await sends(page, 'window-control')).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(async () => (await sends(page, 'window-control')).length, { timeout: scaled(30_000) }).toBe(1);
     const originals = (await calls(page)).map((c) => c.payload.params[0].original);
     expect(originals).toEqual(Array.from({ length: 1000 }, (_, i) => `http://127.0.0.1:9/v/${i}.mp4`));
   });

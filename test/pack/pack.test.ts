@@ -111,7 +111,7 @@ async function md5Of(file: string): Promise<string> {
 
 /** Polls until the probe holds or the time is up; whether it held. */
 async function settles(probe: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + scaled(timeoutMs);
   for (;;) {
     if (await probe()) return true;
     if (Date.now() > end) return false;

@@ -94,6 +94,8 @@ beforeAll(async () => {
 
   app = await startApp({ env: { XDG_CONFIG_HOME: path.join(temp, 'config'), APP_LAUNCHER_PATH: launcher } });
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
+  // Start-up reads the settings and opens the modal update window: both done before the test's own.
+  await app.settled();
   await app.host.services.Config.saveConfig('appConfig', STORED);
   const configServices = app.host.services.Config;
   const saveConfig = configServices.saveConfig.bind(configServices);

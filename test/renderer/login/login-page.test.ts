@@ -209,7 +209,7 @@ describe('login window page', () => {
     await submit.click({ force: true });
     const login = ['api:query', { action: 'login', data: { account: 'user01', password: 'secret', remember: false } }];
     expect(await accountRequests(page)).toEqual([login, login]);
-    await expect.poll(() => closes(page), { timeout: 5000 }).toEqual([CLOSE]);
+    await expect.poll(() => closes(page), { timeout: scaled(5000) }).toEqual([CLOSE]);
     expect(await accountRequests(page)).toEqual([login, login]);
     // The page's own log lines never hold the password.
     expect(JSON.stringify((await record(page)).logs)).not.toContain('secret');
@@ -230,7 +230,7 @@ describe('login window page', () => {
     await page.getByRole('button', { name: '注册', exact: true }).click();
     await expectToast(page, 'success', T.registered);
     expect(await input(page, 'password2').count()).toBe(1); // still the register view while the toast shows
-    await expect.poll(() => toasts(page), { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => toasts(page), { timeout: scaled(5000) }).toEqual([]);
     await input(page, 'account').waitFor();
     await expect.poll(() => input(page, 'password2').count()).toBe(0);
     expect(await title(page)).toBe('欢迎登录账号');
