@@ -15,6 +15,7 @@ import { Config } from '../../main/config/runtime-config';
 import { logDirectory, setLogDirectory } from '../../main/logging/logger';
 import type { TestService } from '../helpers/start-service';
 import { logsWritten } from '../network/log-scan';
+import { scaled } from '../helpers/time-scale';
 
 const logDir = await mkdtemp(path.join(os.tmpdir(), 'account-logs-'));
 setLogDirectory(logDir);
@@ -92,7 +93,8 @@ export async function startHost(
     closeBrowserWindow: () => void browser.closed++,
     userDataDir,
     fetch: recordingFetch(requests),
-    timeoutMs: opts.timeoutMs ?? 400,
+    // Long enough for the service's scrypt on a busy machine; the no-answer cases wait it out.
+    timeoutMs: opts.timeoutMs ?? scaled(2_000),
   });
   return {
     account,
