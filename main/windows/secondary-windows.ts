@@ -3,6 +3,7 @@ import { BROWSER_WINDOW_TITLE, CREATE_WINDOW_TITLE } from '../app-identity';
 import { logger } from '../logging/logger';
 import { pageUrl } from '../platform/app-origin';
 import type { BrowserWindow } from '../platform/browser-window';
+import { loadPage } from './load-page';
 import { MAIN_WINDOW_NAME } from './main-window';
 import { sharedWindowOptions } from './shared-window-options';
 import type { AppWindowOptions, WindowManager } from './window-manager';
@@ -137,7 +138,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
         .catch(() => {});
     });
     if (kind === 'settings') win.once('closed', () => mainWindow()?.setEnabled(true));
-    void win.loadURL(pageUrl(spec.route));
+    loadPage(win, pageUrl(spec.route));
   }
 
   function openBrowser(payload?: { src?: unknown }): void {
@@ -167,7 +168,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
       modal: false,
       devToolsLetter: DEVTOOLS_LETTER,
     });
-    void win.loadURL(pageUrl('/externalViewer', `?src=${encodeURIComponent(src)}`));
+    loadPage(win, pageUrl('/externalViewer', `?src=${encodeURIComponent(src)}`));
     sendWindowStateChanges(win);
     monitorChildCookies(win);
   }
@@ -198,7 +199,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
         // Placing the window is a nicety.
       }
     });
-    void win.loadURL(pageUrl('/update'));
+    loadPage(win, pageUrl('/update'));
   }
 
   return {
