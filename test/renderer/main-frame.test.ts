@@ -38,11 +38,21 @@ async function openPage(fragment = '', withBridge = true): Promise<Page> {
 }
 
 // Moves the pointer over an element the way a hand does, in several steps.
-async function pointAt(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to point at');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+/**
+ * Moves the pointer onto the target from below until `opens` shows. A target still growing in
+ * its panel's opening animation is not where its first box said: the move then misses it.
+ */
+async function pointAt(page: Page, target: Locator, opens: Locator): Promise<void> {
+  const end = Date.now() + scaled(10_000);
+  for (;;) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to point at');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+    const shown = await opens.waitFor({ timeout: 1_000 }).then(() => true, () => false);
+    if (shown) return;
+    if (Date.now() > end) throw new Error('the pointer opened nothing');
+  }
 }
 
 const recordOf = (page: Page) => page.evaluate(() => (window as unknown as { __record: StandInRecord }).__record);
@@ -207,11 +217,9 @@ describe('main window page', () => {
     await emit(page, 'userInfoChanged', {});
     await bar.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
 
-    await pointAt(page, page.getByTestId('avatar-picture'));
     const panel = page.getByTestId('avatar-panel');
-    await panel.getByText('user@example.com').waitFor();
-    await pointAt(page, panel.getByText('账号管理'));
-    await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).waitFor();
+    await pointAt(page, page.getByTestId('avatar-picture'), panel.getByText('user@example.com'));
+    await pointAt(page, panel.getByText('账号管理'), page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }));
     await page.screenshot({ path: path.join(screenshotDir, 'frame-signed-in.png') });
     await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).click();
     await expect.poll(async () => (await recordOf(page)).invoked.filter((c) => c[0] === 'logout')).toEqual([['logout', {}]]);
