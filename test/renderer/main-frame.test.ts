@@ -39,15 +39,16 @@ async function openPage(fragment = '', withBridge = true): Promise<Page> {
 
 // Moves the pointer over an element the way a hand does, in several steps.
 /**
- * Moves the pointer onto the target from below until `opens` shows. A target still growing in
+ * Moves the pointer onto the target (from below at first) until `opens` shows. A target still growing in
  * its panel's opening animation is not where its first box said: the move then misses it.
  */
 async function pointAt(page: Page, target: Locator, opens: Locator): Promise<void> {
   const end = Date.now() + scaled(10_000);
-  for (;;) {
+  for (let tries = 0; ; tries++) {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to point at');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
+    // Again from below would leave the open panel and close it: later tries move straight on.
+    if (tries === 0) await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
     const shown = await opens.waitFor({ timeout: 1_000 }).then(() => true, () => false);
     if (shown) return;
