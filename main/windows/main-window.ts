@@ -3,6 +3,7 @@
 import { APP_TITLE } from '../app-identity';
 import { pageUrl } from '../platform/app-origin';
 import type { BrowserWindow } from '../platform/browser-window';
+import { loadPage } from './load-page';
 import { openOutside } from './open-outside';
 import { sharedWindowOptions } from './shared-window-options';
 import { updateTrayMenu } from './tray-menu-hook';
@@ -70,7 +71,7 @@ export function createMainWindowControls({ windowManager, getConfig }: MainWindo
       openOutside(url);
       return { action: 'deny' };
     });
-    void win.loadURL(pageUrl());
+    loadPage(win, pageUrl());
     return win;
   }
 

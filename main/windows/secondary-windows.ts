@@ -3,6 +3,7 @@ import { BROWSER_WINDOW_TITLE, CREATE_WINDOW_TITLE } from '../app-identity';
 import { logger } from '../logging/logger';
 import { pageUrl } from '../platform/app-origin';
 import type { BrowserWindow } from '../platform/browser-window';
+import { loadPage } from './load-page';
 import { MAIN_WINDOW_NAME } from './main-window';
 import { sharedWindowOptions } from './shared-window-options';
 import { closeChildWindow } from './window-control';
@@ -140,7 +141,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
     if (kind === 'settings') win.once('closed', () => mainWindow()?.setEnabled(true));
     // The window manager's close is the window's own close button.
     win.on('system-close', () => closeChildWindow(windowManager, spec.name));
-    void win.loadURL(pageUrl(spec.route));
+    loadPage(win, pageUrl(spec.route));
   }
 
   function openBrowser(payload?: { src?: unknown }): void {
@@ -171,7 +172,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
       devToolsLetter: DEVTOOLS_LETTER,
     });
     win.on('system-close', () => closeChildWindow(windowManager, name));
-    void win.loadURL(pageUrl('/externalViewer', `?src=${encodeURIComponent(src)}`));
+    loadPage(win, pageUrl('/externalViewer', `?src=${encodeURIComponent(src)}`));
     sendWindowStateChanges(win);
     monitorChildCookies(win);
   }
@@ -204,7 +205,7 @@ export function createSecondaryWindows({ windowManager, getConfig, readAppConfig
         // Placing the window is a nicety.
       }
     });
-    void win.loadURL(pageUrl('/update'));
+    loadPage(win, pageUrl('/update'));
   }
 
   return {

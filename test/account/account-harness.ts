@@ -14,6 +14,8 @@ import { applyEndpoints } from '../../main/config/endpoints';
 import { Config } from '../../main/config/runtime-config';
 import { logDirectory, setLogDirectory } from '../../main/logging/logger';
 import type { TestService } from '../helpers/start-service';
+import { logsWritten } from '../network/log-scan';
+import { scaled } from '../helpers/time-scale';
 
 const logDir = await mkdtemp(path.join(os.tmpdir(), 'account-logs-'));
 setLogDirectory(logDir);
@@ -91,7 +93,8 @@ export async function startHost(
     closeBrowserWindow: () => void browser.closed++,
     userDataDir,
     fetch: recordingFetch(requests),
-    timeoutMs: opts.timeoutMs ?? 400,
+    // Long enough for the service's scrypt on a busy machine; the no-answer cases wait it out.
+    timeoutMs: opts.timeoutMs ?? scaled(2_000),
   });
   return {
     account,
@@ -115,8 +118,8 @@ export async function startHost(
 }
 
 export async function logText(): Promise<string> {
-  await new Promise((resolve) => setTimeout(resolve, 300)); // the logger appends in the background
   const dir = logDirectory ?? logDir;
+  await logsWritten(dir);
   const names = await readdir(dir);
   const texts = await Promise.all(names.map((n) => readFile(path.join(dir, n), 'utf8')));
   return texts.join('');

@@ -38,7 +38,8 @@ async function signedInHost(): Promise<Host> {
 beforeAll(async () => {
   service = await startTestService({ faults });
   const host = await startHost(service);
-  await host.handlers['api:query']({ action: 'register', data: { account: 'dave001', password: PASSWORD } });
+  const registered = await host.handlers['api:query']({ action: 'register', data: { account: 'dave001', password: PASSWORD } });
+  expect(registered).toMatchObject({ code: 0 });
 });
 afterEach(() => {
   faults.clear();

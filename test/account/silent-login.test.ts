@@ -32,7 +32,8 @@ beforeAll(async () => {
   service = await startTestService({ faults });
   refusedUrl = await closedPortUrl();
   const host = await startHost(service);
-  await host.handlers['api:query']({ action: 'register', data: { account: USER.account, password: PASSWORD } });
+  const registered = await host.handlers['api:query']({ action: 'register', data: { account: USER.account, password: PASSWORD } });
+  expect(registered).toMatchObject({ code: 0 });
 });
 afterEach(() => faults.clear());
 afterAll(async () => {

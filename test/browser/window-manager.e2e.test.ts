@@ -10,6 +10,7 @@ import { makeClips } from '../fixtures/make-clips';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { missingXTools, startXSession, type XSession } from '../helpers/x-session';
 import { startTestSites, type TestSites } from './test-sites';
+import { scaled } from '../helpers/time-scale';
 
 const missing = missingXTools();
 if (missing) console.warn(`window manager test skipped: it ${missing}`);
@@ -82,6 +83,8 @@ beforeAll(async () => {
   app = await startApp({ headless: false, display: xs.display });
   const mainWin = await until(() => app.host.windowManager.getWindow('mainWindow'), 'the main window');
   await until(() => mainWin.isVisible(), 'the main window to show');
+  // The start-up's modal update window drops the main window's clicks while it is up.
+  await app.settled();
   const main = app.pageOf(mainWin);
   await main.locator('[data-page="Download"]').waitFor();
   // The tools step shows and hides the update window over the main one; the test starts after it.
@@ -89,13 +92,13 @@ beforeAll(async () => {
   await main.getByText('内置浏览器').click();
   const win = await until(() => app.host.windowManager.getWindow('externalViewer'), 'the browser window');
   browser = await until(() => win.webContents.page, 'its page');
-  browser.setDefaultTimeout(20_000);
+  browser.setDefaultTimeout(scaled(20_000));
   await browser.locator('[data-page="Browser"]').waitFor();
   await browser.getByPlaceholder('请输入网址').fill(`${sites.origin}/`);
   await browser.getByPlaceholder('请输入网址').press('Enter');
   browserId = await until(() => windowNamed('浏览器'), 'the browser window on the display');
   siteId = await until(() => windowNamed('Sign in'), 'the site window on the display');
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();

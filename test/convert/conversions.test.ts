@@ -9,6 +9,7 @@ import { runFfmpeg } from '../../main/convert/ffmpeg-process';
 import { stopAllConversions } from '../../main/convert/run-conversion';
 import { logger, setLogDirectory } from '../../main/logging/logger';
 import { streamSeconds, decodesCleanly, FFMPEG, greyFrame, makeClip, probe } from './media-helpers';
+import { scaled } from '../helpers/time-scale';
 
 let dir: string;
 const clips: Record<'sound' | 'silent' | 'quadrant' | 'fade' | 'odd' | 'hd' | 'tall', string> = {} as never;
@@ -358,7 +359,7 @@ describe('conversions that fail', () => {
     await makeClip(long, { source: 'testsrc2=size=320x240:rate=25', seconds: 20 });
     const output = beside(input, 'long_0.3_speed.mp4');
     const reply = run('variableSpeed', { path: long, speed: '0.3' });
-    await vi.waitFor(() => expect(existsSync(output)).toBe(true), { timeout: 20_000, interval: 20 });
+    await vi.waitFor(() => expect(existsSync(output)).toBe(true), { timeout: scaled(20_000), interval: 20 });
     await stopAllConversions();
     expect(await reply).toEqual({ success: false });
     expect(existsSync(output)).toBe(false);

@@ -13,6 +13,7 @@ import type { StandInRecord } from '../renderer/stand-in-bridge';
 import { installStandInBridge } from '../renderer/stand-in-bridge';
 import { BLANK_PAGE, servePages, type PageServer } from './page-server';
 import { installServiceCallStandIn, type StandInCall } from './service-call-stand-in';
+import { scaled } from '../helpers/time-scale';
 
 const PLACEHOLDER = '添加多个下载链接时，请确保每行只有一个链接。';
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
@@ -44,7 +45,7 @@ type Scope = Record<string, unknown> & { __record: StandInRecord; __serviceCalls
 
 async function openCreate(): Promise<Page> {
   const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   await page.addInitScript(installStandInBridge);
   await page.addInitScript(installServiceCallStandIn);
   await page.goto(pages.origin + '#/create');
@@ -227,7 +228,7 @@ describe('submitting', () => {
     await toast.waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(screenshotDir, 'create-no-link.png') });
-    await toast.waitFor({ state: 'detached', timeout: 6000 });
+    await toast.waitFor({ state: 'detached', timeout: scaled(6000) });
     await expect.poll(() => links(page).inputValue()).toBe('');
     expect(await calls(page)).toEqual([]);
     expect(await sends(page, 'window-control')).toEqual([]);
@@ -286,7 +287,7 @@ describe('submitting', () => {
     await running.waitFor();
     const shown = await running.textContent();
     expect(shown).toMatch(/^正在创建任务 \d+\/1000$/);
-    await expect.poll(async () => (await sends(page, 'window-control')).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(async () => (await sends(page, 'window-control')).length, { timeout: scaled(30_000) }).toBe(1);
     const originals = (await calls(page)).map((c) => c.payload.params[0].original);
     expect(originals).toEqual(Array.from({ length: 1000 }, (_, i) => `http://127.0.0.1:9/v/${i}.mp4`));
   });

@@ -12,6 +12,7 @@ import { SUBMIT_LABEL } from '../../renderer/src/pages/create/create-texts';
 import { makeClips, type Clips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, until, type TestApp } from '../helpers/start-app';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -29,7 +30,7 @@ beforeAll(async () => {
   app = await startApp();
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
   // The tools step puts yt-dlp and ffmpeg into the user-data folder.
-  await app.host.startup;
+  await app.settled();
   mainPage = app.pageOf(win('mainWindow'));
   // What the main window's page hears: the pages' broadcast and the host's task events.
   await mainPage.evaluate(() => {
@@ -39,7 +40,7 @@ beforeAll(async () => {
     new BroadcastChannel('app-channel').onmessage = (e) => scope.__appChannel.push(e.data);
     scope.bridge.on('task-status-change', (_e, p: { id: number; status: number }) => scope.__statuses.push({ id: p.id, status: p.status }));
   });
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -101,9 +102,10 @@ describe('one link from the new-task window to a file on disk', () => {
     }, 'the download to end', 45_000);
     expect(done.status).toBe(TASK_STATUS.downloadOk);
 
-    // init is the row's start; each move after it reached the main window, in order.
-    const moves = (await statusesOf(task.id)).filter((s, i, all) => i === 0 || all[i - 1] !== s);
-    expect(moves).toEqual([TASK_STATUS.resolving, TASK_STATUS.resolveOk, TASK_STATUS.downloading, TASK_STATUS.downloadOk]);
+    // init is the row's start; each move after it reached the main window, in order. The row is
+    // stored before its event reaches the page: wait for the page to hear the end too.
+    const moves = async () => (await statusesOf(task.id)).filter((s, i, all) => i === 0 || all[i - 1] !== s);
+    await expect.poll(moves).toEqual([TASK_STATUS.resolving, TASK_STATUS.resolveOk, TASK_STATUS.downloading, TASK_STATUS.downloadOk]);
     const file = path.join(saveDir, done.fileName!);
     expect(existsSync(file)).toBe(true);
     expect(statSync(file).size).toBe(statSync(clips.small).size);
@@ -136,9 +138,11 @@ describe('1,000 links pasted at once', () => {
     expect(rows).toHaveLength(1000);
     expect([...rows].sort((a, b) => a.id - b.id).map((t) => t.original)).toEqual(lines);
     expect(rows.every((t) => t.saveDir === saveDir)).toBe(true);
-    // Three resolve at a time: almost all still wait in their first state.
-    expect(rows.filter((t) => t.status === TASK_STATUS.init).length).toBeGreaterThan(900);
-    expect(await appChannel()).toHaveLength(4);
+    // Three resolve at a time, however far the queue has got meanwhile.
+    expect(rows.filter((t) => t.status === TASK_STATUS.resolving).length).toBeLessThanOrEqual(3);
+    expect(rows.filter((t) => t.status === TASK_STATUS.init).length).toBeGreaterThan(0);
+    // The window's two broadcasts reach the main window a little after it closes.
+    await expect.poll(async () => (await appChannel()).length).toBe(4);
     console.log(`1,000 tasks made in ${passMs} ms; main window answered in ${pingMs} ms meanwhile`);
   });
 });

@@ -14,6 +14,7 @@ import { makeClips, type Clips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import type { TestService } from '../helpers/start-service';
+import { scaled } from '../helpers/time-scale';
 
 const shots = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 const FEED_TITLE = 'Road Feed';
@@ -42,7 +43,7 @@ const alive = (pid: number) => {
 async function attachMainWindow(): Promise<void> {
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
   mainPage = app.pageOf(win('mainWindow'));
-  mainPage.setDefaultTimeout(20_000);
+  mainPage.setDefaultTimeout(scaled(20_000));
   await mainPage.locator('[data-page="Download"]').waitFor();
   await mainPage.evaluate(() => {
     const scope = window as unknown as MainScope & { bridge: { on(c: string, l: (e: unknown, p: never) => void): void } };
@@ -57,8 +58,8 @@ beforeAll(async () => {
   app = await startApp({ userData });
   service = app.service;
   await attachMainWindow();
-  await app.host.startup;
-}, 90_000);
+  await app.settled();
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.host.quit();
@@ -139,10 +140,11 @@ describe('three links from the new-task window', () => {
     for (const f of feedFiles) expect(statSync(path.join(ended.f.saveDir, f)).size).toBe(statSync(clips.small).size);
     expect(mp4sIn(saveDir).sort()).toEqual([ended.c.fileName, (await stored(hold.id))!.fileName].sort());
 
-    // Three runs of the dead link, each seen by the main window; none after the third.
+    // Three runs of the dead link, each seen by the main window (a little after the store has the
+    // row); none after the third.
+    await expect.poll(async () => (await statusesOf(dead.id)).filter((s) => s === S.resolveError).length).toBe(3);
     const moves = await statusesOf(dead.id);
     expect(moves.filter((s) => s === S.resolving)).toHaveLength(3);
-    expect(moves.filter((s) => s === S.resolveError)).toHaveLength(3);
     const deadRequests = requestsTo('/missing').length;
     // Every pull happens at a pool change, and an emptied pool pulls nothing: once both pools are
     // empty, a short wait shows whether anything still starts the dead link.
@@ -157,7 +159,7 @@ describe('three links from the new-task window', () => {
     await switchTo('inProgress');
     await row(dead.id).locator('.label-resolveError').waitFor();
     expect(await row(dead.id).locator('.task-label').innerText()).toContain('解析失败');
-    expect(await mainPage.locator('.task-row').count()).toBe(1);
+    await expect.poll(() => mainPage.locator('.task-row').count()).toBe(1);
     await switchTo('completed');
     for (const t of [clip, feed, hold]) await row(t.id).waitFor();
     await mainPage.screenshot({ path: path.join(shots, 'road-three-completed.png') });
@@ -168,7 +170,7 @@ describe('three links from the new-task window', () => {
     expect(statSync(String(opened.args[0])).isFile()).toBe(true);
     await row(feed.id).getByRole('button', { name: '打开目录', exact: true }).click();
     await until(() => recordedCalls('shell.openPath').find((c) => c.args[0] === ended.f.saveDir), 'the opener with the feed folder');
-  }, 90_000);
+  }, scaled(90_000));
 });
 
 describe('quit from the tray in the middle of a download', () => {
@@ -226,5 +228,5 @@ describe('quit from the tray in the middle of a download', () => {
     await switchTo('completed');
     await row(task.id).waitFor();
     expect(existsSync(path.join(saveDir, done.fileName!))).toBe(true);
-  }, 60_000);
+  }, scaled(60_000));
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../main/host';
 import { setLogDirectory } from '../../main/logging/logger';
-import type { BrowserWindow } from '../../main/platform/browser-window';
+import { BrowserWindow } from '../../main/platform/browser-window';
 import { inject } from 'vitest';
 import { bundleSource } from '../../main/platform/page-source';
 import { setUserDataPath } from '../../main/platform/user-data';
@@ -22,6 +22,11 @@ export interface TestApp {
   userData: string;
   /** The Chromium page behind a window. */
   pageOf(win: BrowserWindow | undefined): Page;
+  /**
+   * The start-up steps done (the tools fetched and the modal update window hidden again) and every
+   * real window caught up with its model (input to the main window no longer held for that modal).
+   */
+  settled(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -62,7 +67,13 @@ export async function startApp(opts: StartAppOptions = {}): Promise<TestApp> {
     pageOf(win) {
       const page = win?.webContents.page;
       if (!page) throw new Error('window has no page');
+      // Clicks and waits on a busy machine take longer than the driver's fixed 30 s.
+      page.setDefaultTimeout(scaled(30_000));
       return page;
+    },
+    async settled() {
+      await host.startup;
+      await Promise.all(BrowserWindow.getAllWindows().map((win) => win.settled()));
     },
     async stop() {
       await host.quit();

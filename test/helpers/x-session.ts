@@ -2,6 +2,7 @@
 // openbox on it, both ended by stop(). xdotool and xprop read and drive the windows.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
+import { scaled } from './time-scale';
 
 const run = promisify(execFile);
 const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop', 'xwininfo'] as const;
@@ -92,7 +93,7 @@ export async function startXSession(width = 1400, height = 900): Promise<XSessio
   if (!number) throw failure;
   const display = `:${number}`;
   const env = { ...process.env, DISPLAY: display };
-  const x = async (tool: string, args: string[]) => (await run(tool, args, { env, timeout: 10_000 })).stdout;
+  const x = async (tool: string, args: string[]) => (await run(tool, args, { env, timeout: scaled(10_000) })).stdout;
   const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
   let wmErrors = '';
   wm.stderr?.on('data', (d: Buffer) => (wmErrors = (wmErrors + d.toString()).slice(-2000)));

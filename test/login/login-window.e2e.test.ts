@@ -13,6 +13,8 @@ import { QQ_POLL_PATH, QQ_POLL_ROUTE } from '../../service/routes/account-routes
 import { RouteFaults } from '../../service/route-faults';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { startTestService, type TestService } from '../helpers/start-service';
+import { logsWritten } from '../network/log-scan';
+import { scaled } from '../helpers/time-scale';
 
 const ACCOUNT = 'e2euser01';
 const PASSWORD = 'Passw0rd-e2e';
@@ -49,7 +51,7 @@ const userInfo = () => config.get('UserInfo') as Record<string, unknown>;
 async function startAndWait(userData?: string): Promise<void> {
   app = await startApp({ service, userData });
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
-  await app.host.startup;
+  await app.settled();
 }
 
 /** Rests the pointer on the avatar's picture until its panel is open. */
@@ -92,7 +94,7 @@ const tokenFile = () => path.join(app.userData, TOKEN_FILE_NAME);
 beforeAll(async () => {
   service = await startTestService({ faults });
   await startAndWait();
-}, 60_000);
+}, scaled(60_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -112,7 +114,7 @@ describe('account end to end', () => {
     await page.locator('button[type="submit"]').click();
     await page.getByText('注册成功，请登录').waitFor();
     expect(userInfo()).toEqual({ isLogin: false }); // registration signs nobody in
-    await page.locator('input[name="password2"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('input[name="password2"]').waitFor({ state: 'detached', timeout: scaled(10_000) });
 
     await page.locator('input[name="account"]').fill(ACCOUNT);
     await page.locator('input[name="password"]').fill(PASSWORD);
@@ -138,7 +140,8 @@ describe('account end to end', () => {
     const loaded: Array<{ url: string; text: Promise<string> }> = [];
     const context = mainPage().context();
     const onResponse = (res: Response) => {
-      if (res.url().startsWith(service.url)) loaded.push({ url: res.url(), text: res.status() === 200 ? res.text() : Promise.resolve('') });
+      // A body still being read when its window closes is gone: only the consent page's body is asserted on.
+      if (res.url().startsWith(service.url)) loaded.push({ url: res.url(), text: res.status() === 200 ? res.text().catch(() => '') : Promise.resolve('') });
     };
     context.on('response', onResponse);
     try {
@@ -188,7 +191,7 @@ describe('account end to end', () => {
       const page = await openLoginWindow();
       await page.getByRole('button', { name: 'QQ登录' }).click();
       await until(() => win('externalViewer'), 'the built-in browser window');
-      await mainPage().locator('.ant-message-notice').getByText('登录失败，请稍后重试').waitFor({ timeout: 15_000 });
+      await mainPage().locator('.ant-message-notice').getByText('登录失败，请稍后重试').waitFor({ timeout: scaled(15_000) });
       expect(faults.requests(QQ_POLL_ROUTE) - pollsBefore).toBe(3); // shown once the poll's tries ran out
       await until(() => !win('loginWindow') && !win('externalViewer'), 'the login and browser windows to close');
     } finally {
@@ -201,8 +204,8 @@ describe('account end to end', () => {
   });
 
   it('writes no password, clear or encrypted, and no token to any log line', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300)); // the logger appends in the background
     const logDir = path.join(app.userData, 'logs');
+    await logsWritten(logDir);
     const names = await readdir(logDir);
     const text = (await Promise.all(names.map((n) => readFile(path.join(logDir, n), 'utf8')))).join('');
     expect(text).toContain('api:query');

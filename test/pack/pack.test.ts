@@ -16,6 +16,7 @@ import { makeClips } from '../fixtures/make-clips';
 import { startMediaServer } from '../fixtures/media-server';
 import { startTestService } from '../helpers/start-service';
 import { descendantsOf, launchPackedHost, processesWithEnv, stillRunning, type ProcessId } from './packed-host';
+import { scaled } from '../helpers/time-scale';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const manifest = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as { name: string; version: string };
@@ -43,7 +44,7 @@ beforeAll(async () => {
   await mkdir(unpacked);
   execFileSync('tar', ['-xzf', path.join(distDir, `${base}.tar.gz`), '-C', unpacked]);
   appDir = path.join(unpacked, base);
-}, 240_000);
+}, scaled(240_000));
 
 afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
@@ -119,7 +120,7 @@ async function md5Of(file: string): Promise<string> {
 
 /** Polls until the probe holds or the time is up; whether it held. */
 async function settles(probe: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + scaled(timeoutMs);
   for (;;) {
     if (await probe()) return true;
     if (Date.now() > end) return false;
@@ -256,5 +257,5 @@ describe('the unpacked distributable', () => {
       await media.close();
       await service.close();
     }
-  }, 150_000);
+  }, scaled(150_000));
 });

@@ -1,6 +1,7 @@
 // Runs an unpacked distributable's launcher as its own process group and finds what it left behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { scaled } from '../helpers/time-scale';
 
 export interface PackedHost {
   child: ChildProcess;
@@ -47,7 +48,7 @@ export function launchPackedHost(launcher: string, env: NodeJS.ProcessEnv, cwd: 
           cleanup();
           reject(new Error(`${why} before "${text}"; output:\n${output}`));
         };
-        const timer = setTimeout(() => fail(`no output for ${timeoutMs} ms`), timeoutMs);
+        const timer = setTimeout(() => fail(`no output for ${timeoutMs} ms`), scaled(timeoutMs));
         const onExit = () => fail('the host exited');
         const cleanup = () => {
           clearTimeout(timer);

@@ -10,6 +10,7 @@ import { standInSource, type PageSource } from '../../main/platform/page-source'
 import { setUserDataPath } from '../../main/platform/user-data';
 import { setTestHooksEnabled } from '../../main/test-hooks';
 import { STAND_IN_PAGE_HTML } from '../../main/windows/stand-in-page';
+import { scaled } from '../helpers/time-scale';
 
 /** A page that reports ready unless its address says "later", and keeps what it is sent. */
 export const PROBE_PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head>
@@ -71,7 +72,7 @@ export async function startHarness(): Promise<Harness> {
 }
 
 export async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
+  const end = Date.now() + scaled(timeoutMs);
   for (;;) {
     const value = await probe();
     if (value) return value as NonNullable<T>;

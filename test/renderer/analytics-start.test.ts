@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPages, launchChromium, openGuarded, type BuiltPages } from './built-pages';
+import { scaled } from '../helpers/time-scale';
 
 const SITE_ID = 'Hq4ZtWn8Ry2pVc6K';
 const REPORTED = 'https://media-downloader.invalid/#';
@@ -208,7 +209,10 @@ describe('analytics start in other builds', () => {
       await server.listen();
       const url = server.resolvedUrls?.local[0];
       if (!url) throw new Error('no development server address');
-      const { page, outside } = await openGuarded(browser, `${url}#/download`);
+      const { page, outside } = await openGuarded(browser, 'about:blank');
+      // The server transforms every module on this first load: far slower than a built page.
+      page.setDefaultTimeout(scaled(60_000));
+      await page.goto(`${url}#/download`);
       await page.locator('.layout-frame').waitFor();
       expect(await starts(page)).toEqual([]);
       expect(await page.locator('script[src*="clarity"]').count()).toBe(0);
@@ -217,6 +221,6 @@ describe('analytics start in other builds', () => {
       await browser.close();
       await server?.close();
     }
-  });
+  }, scaled(120_000));
 });
 

@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { inject } from 'vitest';
 import { contentTypeOf } from '../../main/platform/page-source';
 import { installStandInBridge } from './stand-in-bridge';
+import { scaled } from '../helpers/time-scale';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)[:/]/;
@@ -94,7 +95,7 @@ function serve(dir: string): Promise<Server> {
 /** Opens `url` in a new page; with `bridge`, the stand-in bridge is there before any page script. */
 export async function openGuarded(browser: Browser, url: string, opts: { bridge?: boolean } = {}): Promise<GuardedPage> {
   const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   const outside: string[] = [];
   await page.route(
     (u) => !LOCAL.test(u.href) && /^(https?|wss?):/.test(u.protocol),

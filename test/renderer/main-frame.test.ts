@@ -8,6 +8,7 @@ import type { PageMessage } from '../../bridge/bridge-protocol';
 import { bridgeScript } from '../../main/platform/bridge-script';
 import { serveRunPages, type BuiltPages } from './built-pages';
 import { installStandInBridge, type StandInRecord } from './stand-in-bridge';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 async function openPage(fragment = '', withBridge = true): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   // Nothing leaves 127.0.0.1.
   await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   if (withBridge) await page.addInitScript(installStandInBridge);
@@ -37,11 +38,22 @@ async function openPage(fragment = '', withBridge = true): Promise<Page> {
 }
 
 // Moves the pointer over an element the way a hand does, in several steps.
-async function pointAt(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to point at');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+/**
+ * Moves the pointer onto the target (from below at first) until `opens` shows. A target still growing in
+ * its panel's opening animation is not where its first box said: the move then misses it.
+ */
+async function pointAt(page: Page, target: Locator, opens: Locator): Promise<void> {
+  const end = Date.now() + scaled(10_000);
+  for (let tries = 0; ; tries++) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to point at');
+    // Again from below would leave the open panel and close it: later tries move straight on.
+    if (tries === 0) await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+    const shown = await opens.waitFor({ timeout: 1_000 }).then(() => true, () => false);
+    if (shown) return;
+    if (Date.now() > end) throw new Error('the pointer opened nothing');
+  }
 }
 
 const recordOf = (page: Page) => page.evaluate(() => (window as unknown as { __record: StandInRecord }).__record);
@@ -206,11 +218,9 @@ describe('main window page', () => {
     await emit(page, 'userInfoChanged', {});
     await bar.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
 
-    await pointAt(page, page.getByTestId('avatar-picture'));
     const panel = page.getByTestId('avatar-panel');
-    await panel.getByText('user@example.com').waitFor();
-    await pointAt(page, panel.getByText('账号管理'));
-    await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).waitFor();
+    await pointAt(page, page.getByTestId('avatar-picture'), panel.getByText('user@example.com'));
+    await pointAt(page, panel.getByText('账号管理'), page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }));
     await page.screenshot({ path: path.join(screenshotDir, 'frame-signed-in.png') });
     await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).click();
     await expect.poll(async () => (await recordOf(page)).invoked.filter((c) => c[0] === 'logout')).toEqual([['logout', {}]]);
@@ -295,7 +305,7 @@ describe('routes', () => {
 describe('with the host\'s own bridge script', () => {
   it('reports ready once, logs through the bridge and follows host events', async () => {
     const page = await browser.newPage({ viewport: { width: 1000, height: 680 } });
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(scaled(10_000));
     await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
     const messages: PageMessage[] = [];
     // The host's side of the binding: queued messages come in batches, a reply as { v }.

@@ -8,6 +8,7 @@ import { outsideRequestsAttempted } from '../../main/platform/outside-request-gu
 import { recordedCalls } from '../../main/test-hooks';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { startOutsideSite, type OutsideSite } from './outside-site';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -23,8 +24,11 @@ beforeAll(async () => {
   app = await startApp();
   const win = await until(() => app.host.windowManager.getWindow('mainWindow'), 'the main window');
   await until(() => win.isVisible(), 'the main window to show');
+  // The tools step shows the modal update window 3 s in, and the main window takes no input while
+  // it is up: a click then is dropped, and a slow machine reaches the clicks by that time.
+  await app.settled();
   main = app.pageOf(win);
-}, 60_000);
+}, scaled(60_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -100,15 +104,17 @@ describe('main window on the real host', () => {
 
   it('keeps the main window when the framed page targets it, and hands a popup\'s address to the system browser', async () => {
     const frame = await until(() => main.frames().find((f) => f.url() === `${site.origin}/links`), 'the framed page');
-    await frame.locator('#top').click();
-    await new Promise((r) => setTimeout(r, 500));
-    expect(new URL(main.url()).origin).toBe('http://app.localhost');
-    expect(await main.locator('iframe.iframe-webview-frame').count()).toBe(1);
-    expect(await main.evaluate(() => location.hash)).toMatch(/^#\/recommend\/probe\?url=/);
-
     const pagesBefore = main.context().pages().length;
+    await frame.locator('#top').click();
     await frame.locator('#popup').click();
     await until(() => opened().includes(`${site.origin}/page/popped?a=1&b=2`), 'the popup address in the system browser');
     await until(() => main.context().pages().length === pagesBefore, 'the popup to close');
+    // The top-frame link came first: had it moved the main window, the host would have handed its
+    // address on before the popup's, or the site would have served it.
+    expect(opened().filter((url) => String(url).includes('/page/taken-over'))).toEqual([]);
+    expect(site.requests).not.toContain('/page/taken-over');
+    expect(new URL(main.url()).origin).toBe('http://app.localhost');
+    expect(await main.locator('iframe.iframe-webview-frame').count()).toBe(1);
+    expect(await main.evaluate(() => location.hash)).toMatch(/^#\/recommend\/probe\?url=/);
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildPages, openGuarded, type BuiltPages } from './built-pages';
 import { startOutsideSite, type OutsideSite } from './outside-site';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -49,7 +50,7 @@ async function shown(page: Page): Promise<void> {
   await frameElement(page).waitFor({ state: 'attached' });
   await placeholder(page).waitFor({ state: 'detached' });
 }
-const until = (what: () => Promise<boolean> | boolean) => expect.poll(what, { timeout: 10_000 }).toBe(true);
+const until = (what: () => Promise<boolean> | boolean) => expect.poll(what, { timeout: scaled(10_000) }).toBe(true);
 
 describe('recommend page', () => {
   it('shows the placeholder while the framed page loads, then the page in place of it', async () => {

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRunPages, type BuiltPages } from './built-pages';
 import { installStandInBridge, type StandInRecord } from './stand-in-bridge';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -51,7 +52,7 @@ function scriptReplies(): void {
 
 async function openPage(fragment: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   await page.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   await page.addInitScript(installStandInBridge);
   await page.addInitScript(scriptReplies);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueFakeAnswer, recordedCalls } from '../../main/test-hooks';
 import { decodesCleanly, makeClip, streamSeconds } from '../convert/media-helpers';
 import { startApp, until, type TestApp } from '../helpers/start-app';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -43,8 +44,8 @@ beforeAll(async () => {
   app = await startApp();
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
   // The tools check puts the conversions' ffmpeg into the user-data folder.
-  await app.host.startup;
-}, 60_000);
+  await app.settled();
+}, scaled(60_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -58,8 +59,8 @@ describe('tool window on the real host', () => {
     await main.locator('.convert-grid-common [data-tool="Mirror"]').click();
     const opened = await until(() => win('toolWindow')?.webContents.page && win('toolWindow'), 'the tool window');
     tool = app.pageOf(opened);
-    await tool.locator('.tool-header-title', { hasText: '视频镜像' }).waitFor({ timeout: 15_000 });
-    expect(await tool.locator('[data-dialog="Mirror"]').count()).toBe(1);
+    await tool.locator('.tool-header-title', { hasText: '视频镜像' }).waitFor({ timeout: scaled(15_000) });
+    await expect.poll(() => tool.locator('[data-dialog="Mirror"]').count()).toBe(1);
   });
 
   it('converts the picked files beside their inputs, one flipped the other way, and marks a broken one failed', async () => {

@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_VALUES } from '../../renderer/src/pages/settings/settings-form';
 import { buildPages, openGuarded, type BuiltPages } from '../renderer/built-pages';
 import type { StandInRecord } from '../renderer/stand-in-bridge';
+import { scaled } from '../helpers/time-scale';
 
 let pages: BuiltPages;
 
 beforeAll(async () => {
   pages = await buildPages();
-}, 60_000);
+}, scaled(60_000));
 afterAll(async () => {
   await pages?.close();
 });

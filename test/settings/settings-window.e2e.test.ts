@@ -14,6 +14,7 @@ import { loginItemFile, parseExec } from '../../main/platform/login-items';
 import { queueFakeAnswer } from '../../main/test-hooks';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { logLinesHolding } from '../network/log-scan';
+import { scaled } from '../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 const PROXY_USER = 'proxy-user-7Qk';
@@ -26,6 +27,8 @@ let openPort: net.Server;
 let closedPort: number;
 let settings: Page;
 const saves: string[] = [];
+// Records the host has stored: a send from the page is stored a little later.
+let stored = 0;
 
 const win = (name: string) => app.host.windowManager.getWindow(name);
 const autostartFile = () => loginItemFile(APP_ID, { env: { XDG_CONFIG_HOME: path.join(temp, 'config') } })!;
@@ -43,15 +46,16 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !/zoom/.test(document.querySelector('.ant-modal.settings-alert')?.className ?? 'zoom'));
 }
 
-/** Runs a user action and waits until the page has sent exactly `count` more saves and the last is stored. */
+/** Runs a user action and waits until the page has sent exactly `count` more saves and the host has stored them all. */
 async function expectSaves<T>(count: number, action: () => Promise<T>): Promise<Record<string, unknown>> {
   const before = saves.length;
-  const rowBefore = storedRow();
+  const storedBefore = stored;
   await action();
-  await until(() => saves.length >= before + count && storedRow().updatedAt !== rowBefore.updatedAt && storedRow().value !== rowBefore.value, `${count} save(s)`);
+  await until(() => saves.length >= before + count && stored >= storedBefore + count, `${count} save(s)`);
   // A little longer, so that a surplus save would show.
   await new Promise((r) => setTimeout(r, 300));
   expect(saves.length - before).toBe(count);
+  expect(stored - storedBefore).toBe(count);
   return storedRecord();
 }
 
@@ -90,7 +94,16 @@ beforeAll(async () => {
 
   app = await startApp({ env: { XDG_CONFIG_HOME: path.join(temp, 'config'), APP_LAUNCHER_PATH: launcher } });
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
+  // Start-up reads the settings and opens the modal update window: both done before the test's own.
+  await app.settled();
   await app.host.services.Config.saveConfig('appConfig', STORED);
+  const configServices = app.host.services.Config;
+  const saveConfig = configServices.saveConfig.bind(configServices);
+  configServices.saveConfig = async (name, value) => {
+    const row = await saveConfig(name, value);
+    if (name === 'appConfig') stored++;
+    return row;
+  };
 
   await deliverFromHost('window-open-settings');
   await until(() => win('settingsWindow')?.isVisible(), 'the settings window to show');
@@ -98,8 +111,8 @@ beforeAll(async () => {
   settings.on('console', (msg) => {
     if (msg.text().startsWith('sendToHost saveAppConfig')) saves.push(msg.text());
   });
-  await settings.locator('.settings-page[data-loaded="true"]').waitFor({ timeout: 15_000 });
-}, 60_000);
+  await settings.locator('.settings-page[data-loaded="true"]').waitFor({ timeout: scaled(15_000) });
+}, scaled(60_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -185,7 +198,7 @@ describe('settings window on the real host', () => {
     const alert = settings.locator('.settings-alert');
     await settings.locator('.settings-nav-entry', { hasText: '代理设置' }).click();
     await settings.getByRole('button', { name: '测试' }).click();
-    await alert.getByText('连接成功').waitFor({ timeout: 10_000 });
+    await alert.getByText('连接成功').waitFor({ timeout: scaled(10_000) });
     // The alert covers the page: a click beside it reaches nothing.
     await settings.mouse.click(40, 40);
     expect(await alert.isVisible()).toBe(true);
@@ -196,7 +209,7 @@ describe('settings window on the real host', () => {
 
     await settings.locator('.settings-proxy-port').fill(String(closedPort));
     await settings.getByRole('button', { name: '测试' }).click();
-    await alert.getByText('连接异常').waitFor({ timeout: 10_000 });
+    await alert.getByText('连接异常').waitFor({ timeout: scaled(10_000) });
     await settled(settings);
     await settings.screenshot({ path: path.join(screenshotDir, 'settings-proxy-failed.png') });
     await alert.getByRole('button', { name: '确定' }).click();

@@ -15,6 +15,7 @@ import { PoolManager } from '../../main/tasks/pool-manager';
 import { createIdleWatch, createPoolScheduler } from '../../main/tasks/scheduler';
 import { createTaskStages, type CreatedTaskStages } from '../../main/tasks/ytdlp/create-task-stages';
 import type { MainWindowSender, SpawnFn, TaskStageDeps } from '../../main/tasks/ytdlp/stage-deps';
+import { scaled } from '../helpers/time-scale';
 
 export const FAKE_DOWNLOADER = fileURLToPath(new URL('../fixtures/fake-downloader.mjs', import.meta.url));
 
@@ -148,7 +149,7 @@ export function makeStageHost(options: StageHostOptions = {}): StageHost {
       return (db.prepare('SELECT MAX(id) AS id FROM Task').get() as { id: number }).id;
     },
     async waitFor(check, timeoutMs = 20_000) {
-      const until = Date.now() + timeoutMs;
+      const until = Date.now() + scaled(timeoutMs);
       for (;;) {
         const value = check();
         if (value) return value;

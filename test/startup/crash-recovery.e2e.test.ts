@@ -12,6 +12,7 @@ import { makeClips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, until, type TestApp } from '../helpers/start-app';
 import { startTestService, type TestService } from '../helpers/start-service';
+import { scaled } from '../helpers/time-scale';
 
 let service: TestService;
 let media: MediaServer;
@@ -53,7 +54,7 @@ function ledgerPids(): number[] {
 beforeAll(async () => {
   service = await startTestService();
   media = await startMediaServer({ clips: makeClips(path.join(os.tmpdir(), 'crash-clips')), slowRate: 40_000 });
-}, 60_000);
+}, scaled(60_000));
 
 afterAll(async () => {
   first?.kill('SIGKILL');
@@ -96,5 +97,5 @@ describe('after a crash', () => {
     await until(() => readTask(1)?.status === TASK_STATUS.downloadOk, 'the download to complete', 60_000);
     const file = path.join(saveDir, readTask(1)!.fileName);
     expect(statSync(file).size).toBe(statSync(path.join(os.tmpdir(), 'crash-clips', 'large.mp4')).size);
-  }, 150_000);
+  }, scaled(150_000));
 });

@@ -9,6 +9,7 @@ import { TASK_STATUS } from '../../bridge/task-status';
 import { makeClips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, until, type TestApp } from '../helpers/start-app';
+import { scaled } from '../helpers/time-scale';
 
 let app: TestApp;
 let media: MediaServer;
@@ -26,7 +27,7 @@ beforeAll(async () => {
   media = await startMediaServer({ clips: makeClips(path.join(os.tmpdir(), 'quit-clips')), slowRate: 40_000 });
   app = await startApp();
   await app.host.startup;
-}, 60_000);
+}, scaled(60_000));
 
 afterAll(async () => {
   await media?.close();
@@ -49,4 +50,4 @@ it('quits from the tray, ending the runs and leaving their tasks to be resumed',
   const row = db.prepare('SELECT status FROM Task WHERE id = ?').get(task.id) as { status: number };
   db.close();
   expect(row.status).toBe(TASK_STATUS.downloading);
-}, 90_000);
+}, scaled(90_000));

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deliverFromHost } from '../../main/channels/channel-registry';
 import { PROJECT_ROOT } from '../../main/platform/page-source';
 import { startApp, until, type TestApp } from '../helpers/start-app';
+import { scaled } from '../helpers/time-scale';
 
 let app: TestApp;
 const win = (name: string) => app.host.windowManager.getWindow(name);
@@ -14,7 +15,7 @@ beforeAll(async () => {
   await until(() => win('mainWindow')?.isVisible(), 'the main window to show');
   // The tools check shows the update window while it fetches; let it finish first.
   await app.host.startup;
-}, 60_000);
+}, scaled(60_000));
 
 afterAll(async () => {
   await app?.stop();

@@ -18,6 +18,7 @@ import { APP_SETTINGS_NAME } from '../../script/pack/launcher';
 import { startTestService, type TestService } from '../helpers/start-service';
 import { publishRelease } from './publish';
 import { folderName, makeAppFolder, makeReleaseKeys, packRelease, type PackedRelease } from './release-fixture';
+import { scaled } from '../helpers/time-scale';
 
 const ours = readAppVersion();
 const keys = makeReleaseKeys();
@@ -97,7 +98,7 @@ describe('a downloaded release that fails its checks', () => {
     t.facility.on('error', (err) => void errors.push(err));
     expect(await t.updates.checkUpdate()).toBe(true);
     t.updates.updateApp();
-    await vi.waitFor(() => expect(t.sent.at(-1)).toEqual({ type: 'updateApp', hasError: true }), { interval: 20, timeout: 10_000 });
+    await vi.waitFor(() => expect(t.sent.at(-1)).toEqual({ type: 'updateApp', hasError: true }), { interval: 20, timeout: scaled(10_000) });
     expect(errors.map((e) => e.message).join()).toMatch(error);
     expect(quit).not.toHaveBeenCalled();
     await expectNothingInstalled(root);
@@ -154,7 +155,7 @@ describe('installing a release', () => {
 
     expect(await t.updates.checkUpdate()).toBe(true);
     t.updates.updateApp();
-    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1), { interval: 20, timeout: 15_000 });
+    await vi.waitFor(() => expect(quit).toHaveBeenCalledTimes(1), { interval: 20, timeout: scaled(15_000) });
     const percents = t.sent.slice(1).map((m) => m.percent!);
     expect(percents.at(-1)).toBe(100);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
@@ -164,7 +165,7 @@ describe('installing a release', () => {
     expect(existsSync(path.join(root.appDir, 'package.json'))).toBe(true); // the previous version is kept
     expect(await readdir(root.downloads)).toEqual([]);
 
-    await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { interval: 50, timeout: 10_000 });
+    await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { interval: 50, timeout: scaled(10_000) });
     expect(startedBeforeExit).toEqual([false]);
     expect(JSON.parse(await readFile(marker, 'utf8'))).toEqual({
       version: '2.1.0',

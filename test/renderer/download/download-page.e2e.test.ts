@@ -13,6 +13,7 @@ import { recordedCalls } from '../../../main/test-hooks';
 import { makeClips } from '../../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../../fixtures/media-server';
 import { startApp, until, type TestApp } from '../../helpers/start-app';
+import { scaled } from '../../helpers/time-scale';
 
 const shots = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 let app: TestApp;
@@ -25,11 +26,11 @@ beforeAll(async () => {
   app = await startApp();
   const main = await until(() => app.host.windowManager.getWindow('mainWindow'), 'the main window');
   await until(() => main.isVisible(), 'the main window to show');
-  await app.host.startup;
+  await app.settled();
   page = app.pageOf(main);
-  page.setDefaultTimeout(20_000);
+  page.setDefaultTimeout(scaled(20_000));
   await page.locator('[data-page="Download"]').waitFor();
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -102,7 +103,7 @@ describe('download page on the real host', () => {
     await until(async () => (await storedStatus(slow)) === S.downloadOk && (await storedStatus(quick)) === S.downloadOk, 'both downloads', 60_000);
     await until(async () => (await sideTexts())[1] === '已完成 2', 'the completed count');
     expect(await row(slow).count()).toBe(0);
-  }, 120_000);
+  }, scaled(120_000));
 
   it('opens the downloaded file by the path the download stage wrote', async () => {
     await switchTo('completed');
@@ -153,7 +154,7 @@ describe('download page on the real host', () => {
 
   it('shuts down through the recording runner once all tasks have finished', async () => {
     await until(() => recordedCalls('shutdownComputer').length > 0, 'the idle watch', 20_000);
-  }, 30_000);
+  }, scaled(30_000));
 
   it('loads and scrolls 10,000 rows', async () => {
     const model = app.host.services.Task.Model;
@@ -169,5 +170,5 @@ describe('download page on the real host', () => {
     await page.locator('.task-row').filter({ hasText: 'many 9999.mp4' }).waitFor();
     await page.keyboard.press('Control+a');
     await page.locator('.block-title').getByRole('button', { name: '暂停' }).waitFor();
-  }, 60_000);
+  }, scaled(60_000));
 });

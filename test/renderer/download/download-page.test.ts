@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_STATUS as S } from '../../../bridge/task-status';
 import { emit, recordOf, sentOn, serviceCalls, startHarness, storeOf, type Harness } from './page-harness';
+import { scaled } from '../../helpers/time-scale';
 
 const shots = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
-}, 120_000);
+}, scaled(120_000));
 afterAll(() => harness?.close());
 
 const task = (id: number, status: number, fields: Record<string, unknown> = {}) => ({
@@ -53,33 +54,33 @@ describe('lists and rows', () => {
   it('shows the three lists with their counts, names, labels and buttons', async () => {
     const page = await harness.open({ tasks: MIXED });
     await row(page, 1).waitFor();
-    expect(await sideTexts(page)).toEqual(['正在下载 6', '已完成 2', '回收站 1']);
-    expect(await page.locator('.block-title-text').innerText()).toBe('正在下载');
+    await expect.poll(() => sideTexts(page)).toEqual(['正在下载 6', '已完成 2', '回收站 1']);
+    await expect.poll(() => page.locator('.block-title-text').innerText()).toBe('正在下载');
     // Display names: the merge container for video, the audio extension for audio-only.
-    await expect(row(page, 1).locator('.task-name-text').innerText()).resolves.toBe('clip 1.mp4');
-    await expect(row(page, 9).locator('.task-name-text').innerText()).resolves.toBe('song.mp3');
-    await expect(row(page, 3).locator('.task-name-text').innerText()).resolves.toBe('http://127.0.0.1/v/3');
+    await expect.poll(() => row(page, 1).locator('.task-name-text').innerText()).toBe('clip 1.mp4');
+    await expect.poll(() => row(page, 9).locator('.task-name-text').innerText()).toBe('song.mp3');
+    await expect.poll(() => row(page, 3).locator('.task-name-text').innerText()).toBe('http://127.0.0.1/v/3');
     // A downloading row right after a load: stored values, no speed, the in-progress title.
-    await expect(row(page, 1).locator('.task-size').innerText()).resolves.toBe('7.50MB / 25.00MB');
+    await expect.poll(() => row(page, 1).locator('.task-size').innerText()).toBe('7.50MB / 25.00MB');
     const labels = await Promise.all([1, 2, 3, 4, 5, 9].map((id) => row(page, id).locator('.task-label').innerText()));
     expect(labels.map((t) => t.trim())).toEqual(['正在下载', '已暂停', '解析中', '解析失败', '下载失败', '解析完成']);
-    await expect(row(page, 1).getByRole('button', { name: '暂停' }).count()).resolves.toBe(1);
-    await expect(row(page, 2).getByRole('button', { name: '下载' }).count()).resolves.toBe(1);
-    await expect(row(page, 5).getByRole('button').count()).resolves.toBe(0);
+    await expect.poll(() => row(page, 1).getByRole('button', { name: '暂停' }).count()).toBe(1);
+    await expect.poll(() => row(page, 2).getByRole('button', { name: '下载' }).count()).toBe(1);
+    await expect.poll(() => row(page, 5).getByRole('button').count()).toBe(0);
     await page.screenshot({ path: path.join(shots, 'download-in-progress.png') });
 
     await switchTo(page, 'completed');
     await row(page, 6).waitFor();
-    expect(await page.locator('.block-title-text').innerText()).toBe('已完成');
-    expect(await row(page, 6).locator('.task-size').innerText()).toMatch(/^2026-01-\d\d \d\d:30 {2}3\.20MB$/);
-    await expect(row(page, 6).getByRole('button', { name: '打开', exact: true }).count()).resolves.toBe(1);
-    await expect(row(page, 7).getByRole('button', { name: '打开目录' }).count()).resolves.toBe(1);
-    await expect(row(page, 7).locator('.playlist-tag').innerText()).resolves.toBe('列表');
+    await expect.poll(() => page.locator('.block-title-text').innerText()).toBe('已完成');
+    await expect.poll(() => row(page, 6).locator('.task-size').innerText()).toMatch(/^2026-01-\d\d \d\d:30 {2}3\.20MB$/);
+    await expect.poll(() => row(page, 6).getByRole('button', { name: '打开', exact: true }).count()).toBe(1);
+    await expect.poll(() => row(page, 7).getByRole('button', { name: '打开目录' }).count()).toBe(1);
+    await expect.poll(() => row(page, 7).locator('.playlist-tag').innerText()).toBe('列表');
     expect((await row(page, 7).locator('.task-size').innerText()).trim()).toMatch(/^2026-01-\d\d \d\d:30$/);
     await row(page, 6).getByRole('button', { name: '打开', exact: true }).click();
     await row(page, 7).getByRole('button', { name: '打开目录' }).click();
     // A finished row names the file the download wrote: a single webm is opened as webm.
-    expect(await sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d6/clip 6.webm' }, { path: '/downloads/My list' }]);
+    await expect.poll(() => sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d6/clip 6.webm' }, { path: '/downloads/My list' }]);
     await page.screenshot({ path: path.join(shots, 'download-completed.png') });
 
     await switchTo(page, 'deleted');
@@ -92,12 +93,12 @@ describe('lists and rows', () => {
     const page = await harness.open({ tasks: [] });
     await page.getByText('暂无下载任务').waitFor();
     await page.getByRole('button', { name: '添加' }).click();
-    expect(await sentOn(page, 'window-open-create')).toEqual([{}]);
+    await expect.poll(() => sentOn(page, 'window-open-create')).toEqual([{}]);
     await switchTo(page, 'completed');
     await page.getByText('暂无已完成的任务').waitFor();
     await switchTo(page, 'deleted');
     await page.getByText('回收站是空的').waitFor();
-    expect(await page.getByRole('button', { name: '添加' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '添加' }).count()).toBe(0);
     await page.close();
   });
 });
@@ -108,7 +109,7 @@ describe('live progress', () => {
     await row(page, 1).waitFor();
     await emit(page, 'task-status-change', { id: 1, status: S.downloading, percentage: 49.9, totalSize: '200.50MB', speed: '1.23MB/s' });
     await expect.poll(() => row(page, 1).getAttribute('data-percent')).toBe('49');
-    expect(await row(page, 1).locator('.task-size').innerText()).toBe('98.25MB / 200.50MB');
+    await expect.poll(() => row(page, 1).locator('.task-size').innerText()).toBe('98.25MB / 200.50MB');
     expect((await row(page, 1).locator('.task-label').innerText()).trim()).toBe('1.23MB/s');
 
     // 0 percent keeps the size done; 100 marks the merge; later lower reports keep the bar full.
@@ -117,7 +118,7 @@ describe('live progress', () => {
     await emit(page, 'task-status-change', { id: 1, status: S.downloading, percentage: 100, totalSize: '300.00MB', speed: '1MB/s' });
     await emit(page, 'task-status-change', { id: 1, status: S.downloading, percentage: 10, totalSize: '1.00MB', speed: '1MB/s' });
     await expect.poll(() => row(page, 1).locator('.task-label').innerText()).toContain('音频合成中');
-    expect(await row(page, 1).getAttribute('data-percent')).toBe('100');
+    await expect.poll(() => row(page, 1).getAttribute('data-percent')).toBe('100');
 
     // A playlist row follows its percentage and shows its speed.
     await emit(page, 'task-status-change', { id: 2, status: S.downloading, percentage: 100, totalSize: '5MB', speed: '2MB/s' });
@@ -134,7 +135,7 @@ describe('live progress', () => {
     });
     await emit(page, 'task-complete');
     await expect.poll(() => row(page, 2).count()).toBe(0);
-    expect(await page.locator('.side-entry[data-list="completed"]').innerText()).toBe(' 已完成 1');
+    await expect.poll(() => page.locator('.side-entry[data-list="completed"]').innerText()).toBe(' 已完成 1');
     await page.close();
   });
 
@@ -146,10 +147,10 @@ describe('live progress', () => {
     await emit(page, 'task-complete');
     await row(page, 5).waitFor();
     // After a load the stored values show; the overlay returns with the next event of any task.
-    expect(await row(page, 5).getAttribute('data-percent')).toBe('0');
+    await expect.poll(() => row(page, 5).getAttribute('data-percent')).toBe('0');
     await emit(page, 'task-status-change', { id: 99, status: S.resolving });
     await expect.poll(() => row(page, 5).getAttribute('data-percent')).toBe('70');
-    expect(await row(page, 5).locator('.task-size').innerText()).toBe('7MB / 10MB');
+    await expect.poll(() => row(page, 5).locator('.task-size').innerText()).toBe('7MB / 10MB');
     await page.close();
   });
 });
@@ -162,12 +163,12 @@ describe('start, pause and selection', () => {
     await row(page, 4).click({ modifiers: ['Control'] });
     await row(page, 1).getByRole('button', { name: '暂停' }).click();
     await row(page, 2).getByRole('button', { name: '下载' }).click();
-    expect(await sentOn(page, 'task-control')).toEqual([
+    await expect.poll(() => sentOn(page, 'task-control')).toEqual([
       { id: 1, type: 'download', action: 'pause' },
       { id: 2, type: 'download', action: 'start' },
     ]);
     // The row buttons kept the selection.
-    expect(await page.locator('.task-row.selected').count()).toBe(2);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(2);
     await page.locator('.block-title').getByRole('button', { name: '下载' }).click();
     await page.locator('.block-title').getByRole('button', { name: '暂停' }).click();
     expect((await sentOn(page, 'task-control')).slice(2)).toEqual([
@@ -178,8 +179,8 @@ describe('start, pause and selection', () => {
     // A click on the pane outside the rows clears the selection and the bulk buttons go.
     const pane = (await page.locator('.list-pane').boundingBox())!;
     await page.mouse.click(pane.x + 300, pane.y + pane.height - 8);
-    expect(await page.locator('.task-row.selected').count()).toBe(0);
-    expect(await page.locator('.block-title').getByRole('button').allInnerTexts()).toEqual(['', '新建']);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(0);
+    await expect.poll(() => page.locator('.block-title').getByRole('button').allInnerTexts()).toEqual(['', '新建']);
     await page.close();
   });
 
@@ -190,9 +191,9 @@ describe('start, pause and selection', () => {
     await row(page, 3).click();
     await row(page, 7).click({ modifiers: ['Shift'] });
     const selected = () => page.locator('.task-row.selected').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-task-id'))));
-    expect(await selected()).toEqual([7, 5, 3]);
+    await expect.poll(() => selected()).toEqual([7, 5, 3]);
     await row(page, 1).click({ modifiers: ['Shift'] });
-    expect(await selected()).toEqual([1]);
+    await expect.poll(() => selected()).toEqual([1]);
     await page.close();
   });
 
@@ -200,17 +201,17 @@ describe('start, pause and selection', () => {
     const page = await harness.open({ tasks: MIXED });
     await row(page, 5).click({ button: 'right' });
     const menu = page.locator('.ant-dropdown-menu:visible');
-    expect(await menu.locator('.ant-dropdown-menu-item').allInnerTexts()).toEqual(['重试', '打开文件夹', '删除', '彻底删除', '复制下载链接']);
+    await expect.poll(() => menu.locator('.ant-dropdown-menu-item').allInnerTexts()).toEqual(['重试', '打开文件夹', '删除', '彻底删除', '复制下载链接']);
     await menu.getByText('复制下载链接').click();
     await toast(page, '已复制下载链接');
-    expect(await sentOn(page, 'write-clipboard')).toEqual([{ text: 'http://127.0.0.1/v/5' }]);
+    await expect.poll(() => sentOn(page, 'write-clipboard')).toEqual([{ text: 'http://127.0.0.1/v/5' }]);
     await row(page, 5).click({ button: 'right' });
     await page.locator('.ant-dropdown-menu:visible').getByText('打开文件夹').click();
-    expect(await sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d5' }]);
+    await expect.poll(() => sentOn(page, 'open-directory')).toEqual([{ path: '/downloads/d5' }]);
     await row(page, 1).click({ button: 'right' });
-    expect(await page.locator('.ant-dropdown-menu:visible .ant-dropdown-menu-item').first().innerText()).toBe('暂停');
+    await expect.poll(() => page.locator('.ant-dropdown-menu:visible .ant-dropdown-menu-item').first().innerText()).toBe('暂停');
     await page.locator('.ant-dropdown-menu:visible').getByText('暂停').click();
-    expect(await sentOn(page, 'task-control')).toEqual([{ id: 1, type: 'download', action: 'pause' }]);
+    await expect.poll(() => sentOn(page, 'task-control')).toEqual([{ id: 1, type: 'download', action: 'pause' }]);
     await page.close();
   });
 });
@@ -221,12 +222,12 @@ describe('delete, restore and keys', () => {
     await switchTo(page, 'completed');
     await row(page, 6).click();
     // The completed list offers only the delete button.
-    expect(await page.locator('.block-title-actions > .ant-btn, .block-title-actions > button').count()).toBeGreaterThan(0);
-    expect(await page.locator('.block-title').getByRole('button', { name: '删除' }).count()).toBe(1);
-    expect(await page.locator('.block-title').getByRole('button', { name: '暂停' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.block-title-actions > .ant-btn, .block-title-actions > button').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.block-title').getByRole('button', { name: '删除' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.block-title').getByRole('button', { name: '暂停' }).count()).toBe(0);
     await page.keyboard.press('Delete');
     await toast(page, '已移至回收站');
-    expect(await serviceCalls(page, 'deleteTasks')).toEqual([[{ isForce: false, ids: [6] }]]);
+    await expect.poll(() => serviceCalls(page, 'deleteTasks')).toEqual([[{ isForce: false, ids: [6] }]]);
     await expect.poll(() => sideTexts(page)).toEqual(['正在下载 6', '已完成 1', '回收站 2']);
 
     await switchTo(page, 'deleted');
@@ -234,9 +235,9 @@ describe('delete, restore and keys', () => {
     await row(page, 8).click({ modifiers: ['Control'] });
     await row(page, 8).getByRole('button', { name: '还原' }).click();
     await toast(page, '已还原');
-    expect(await serviceCalls(page, 'restoreTasks')).toEqual([[{ ids: [8] }]]);
+    await expect.poll(() => serviceCalls(page, 'restoreTasks')).toEqual([[{ ids: [8] }]]);
     await expect.poll(() => sideTexts(page)).toEqual(['正在下载 6', '已完成 2', '回收站 1']);
-    expect(await page.locator('.task-row.selected').count()).toBe(0);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(0);
 
     // Delete for good: cancel sends nothing; OK removes the row.
     await row(page, 6).click();
@@ -244,7 +245,7 @@ describe('delete, restore and keys', () => {
     const dialog = page.locator('.ant-modal-confirm');
     await dialog.getByText('选中的任务将被彻底删除，无法再还原。确定删除吗？').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
-    expect(await serviceCalls(page, 'deleteTasks')).toHaveLength(1);
+    await expect.poll(() => serviceCalls(page, 'deleteTasks')).toHaveLength(1);
     await page.locator('.block-title').getByRole('button', { name: '彻底删除' }).click();
     await page.locator('.ant-modal-confirm').getByRole('button', { name: '彻底删除' }).click();
     await expect.poll(() => sideTexts(page)).toEqual(['正在下载 6', '已完成 2', '回收站 0']);
@@ -259,7 +260,7 @@ describe('delete, restore and keys', () => {
     await page.locator('.block-title').getByRole('button', { name: '彻底删除' }).click();
     await page.locator('.ant-modal-confirm').getByRole('button', { name: '彻底删除' }).click();
     await toast(page, '删除失败');
-    expect(await page.locator('.task-row.selected').count()).toBe(1);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(1);
     await page.close();
   });
 
@@ -267,7 +268,7 @@ describe('delete, restore and keys', () => {
     const page = await harness.open({ tasks: MIXED });
     await row(page, 1).waitFor();
     await page.keyboard.press('Control+Shift+A');
-    expect(await page.locator('.task-row.selected').count()).toBe(0);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(0);
     const prevented = await page.evaluate(() => {
       const e = new KeyboardEvent('keydown', { key: 'Delete', cancelable: true, bubbles: true });
       document.dispatchEvent(e);
@@ -275,11 +276,11 @@ describe('delete, restore and keys', () => {
     });
     expect(prevented).toBe(false);
     await page.keyboard.press('Control+a');
-    expect(await page.locator('.task-row.selected').count()).toBe(6);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(6);
     await page.locator('.block-title').getByRole('button', { name: '更多' }).click();
     await page.locator('.ant-dropdown-menu:visible').getByText('取消选择').click();
-    expect(await page.locator('.task-row.selected').count()).toBe(0);
-    expect(await serviceCalls(page, 'deleteTasks')).toEqual([]);
+    await expect.poll(() => page.locator('.task-row.selected').count()).toBe(0);
+    await expect.poll(() => serviceCalls(page, 'deleteTasks')).toEqual([]);
     await page.close();
   });
 });
@@ -316,11 +317,11 @@ describe('bottom bar, side column and broadcast', () => {
     await page.getByText('下载计划').click();
     const link = page.locator('.plan-shutdown');
     await expect.poll(() => link.getAttribute('class')).toContain('selected');
-    expect(await page.locator('.plan-line').innerText()).toBe('全部下载完成后关机');
+    await expect.poll(() => page.locator('.plan-line').innerText()).toBe('全部下载完成后关机');
     await link.click();
     await expect.poll(() => link.getAttribute('class')).not.toContain('selected');
     await link.click();
-    expect(await sentOn(page, 'setTempConfig')).toEqual([{ shutdownWhenAllFinished: false }, { shutdownWhenAllFinished: true }]);
+    await expect.poll(() => sentOn(page, 'setTempConfig')).toEqual([{ shutdownWhenAllFinished: false }, { shutdownWhenAllFinished: true }]);
     expect((await recordOf(page)).invoked).toContainEqual(['getTempConfig', 'shutdownWhenAllFinished']);
     await page.close();
   });
@@ -328,14 +329,14 @@ describe('bottom bar, side column and broadcast', () => {
   it('shows an indicator only after its first probe, keeps it across pages, opens the help link when failed', async () => {
     const page = await harness.open({ tasks: [] });
     await emit(page, 'globalConfig', { netWorkLink: 'https://help.example/net' });
-    expect(await page.locator('.network-indicator').count()).toBe(0);
+    await expect.poll(() => page.locator('.network-indicator').count()).toBe(0);
     await emit(page, 'checkNetWork', { type: 'china', status: true });
     await emit(page, 'checkNetWork', { type: 'global', status: false });
     await emit(page, 'checkNetWork', { type: 'moon', status: false });
-    expect(await page.locator('.network-indicator').allInnerTexts()).toEqual([' 国内网络', ' 国际网络'].map((t) => t.trim()).map((t) => expect.stringContaining(t)) as never);
+    await expect.poll(() => page.locator('.network-indicator').allInnerTexts()).toEqual([' 国内网络', ' 国际网络'].map((t) => t.trim()).map((t) => expect.stringContaining(t)) as never);
     await page.locator('[data-network="china"]').click();
     await page.locator('[data-network="global"]').click();
-    expect(await sentOn(page, 'openExternal')).toEqual([{ url: 'https://help.example/net' }]);
+    await expect.poll(() => sentOn(page, 'openExternal')).toEqual([{ url: 'https://help.example/net' }]);
     await page.evaluate(() => (location.hash = '#/convert'));
     await page.locator('[data-page="Download"]').waitFor({ state: 'detached' });
     await page.evaluate(() => (location.hash = '#/download'));
@@ -359,7 +360,7 @@ describe('bottom bar, side column and broadcast', () => {
     const title = await page.locator('.feed-ad-title').first().innerText();
     await page.locator('.feed-ad').first().click();
     await toast(page, `点击了广告 ${title}`);
-    expect(await page.locator('.slide-ad').filter({ hasText: '隐藏' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.slide-ad').filter({ hasText: '隐藏' }).count()).toBe(0);
     await page.locator('.slide-ad').filter({ hasText: '侧边一' }).first().click();
     await toast(page, '点击了广告 侧边一');
     await page.screenshot({ path: path.join(shots, 'download-ads.png') });
@@ -382,7 +383,7 @@ describe('bottom bar, side column and broadcast', () => {
     await expect.poll(() => page.locator('.block-title-text').innerText()).toBe('正在下载');
     await expect.poll(async () => (await serviceCalls(page, 'getAllTasks')).length).toBe(loadsBefore + 1);
     // The selection made in the former list is kept.
-    expect(await page.locator('.block-title').getByRole('button', { name: '删除' }).count()).toBe(1);
+    await expect.poll(() => page.locator('.block-title').getByRole('button', { name: '删除' }).count()).toBe(1);
     await other.close();
     await page.close();
   });
@@ -393,11 +394,11 @@ describe('large lists', () => {
     const tasks = Array.from({ length: 10_000 }, (_, i) => task(i + 1, S.downloadPause, { fileName: `clip ${i + 1}.mp4` }));
     const page = await harness.open({ tasks });
     await row(page, 1).waitFor();
-    expect(await page.locator('.side-entry[data-list="inProgress"]').innerText()).toBe(' 正在下载 10000');
-    expect(await page.locator('.task-row').count()).toBeLessThan(40);
+    await expect.poll(() => page.locator('.side-entry[data-list="inProgress"]').innerText()).toBe(' 正在下载 10000');
+    await expect.poll(() => page.locator('.task-row').count()).toBeLessThan(40);
     await page.locator('.virtual-rows').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await row(page, 10_000).waitFor();
-    expect(await page.locator('.task-row').count()).toBeLessThan(40);
+    await expect.poll(() => page.locator('.task-row').count()).toBeLessThan(40);
     await page.keyboard.press('Control+a');
     await page.locator('.block-title').getByRole('button', { name: '删除' }).waitFor();
     await page.close();

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { serveRunPages } from '../built-pages';
 import { installStandInBridge, type StandInRecord } from '../stand-in-bridge';
+import { scaled } from '../../helpers/time-scale';
 
 export interface FakeStore {
   tasks: Record<string, unknown>[];
@@ -60,7 +61,7 @@ export async function startHarness(): Promise<Harness> {
     context,
     async open(store, fragment = '#/download') {
       const page = await context.newPage();
-      page.setDefaultTimeout(10_000);
+      page.setDefaultTimeout(scaled(10_000));
       await page.addInitScript(installStandInBridge);
       await page.addInitScript(installFakeStore, store);
       await page.goto(origin + fragment);

@@ -9,6 +9,7 @@ import { LOGIN_TEXTS as T } from '../../../renderer/src/pages/login/login-texts'
 import { launchChromium } from '../built-pages';
 import { installStandInBridge, type StandInRecord } from '../stand-in-bridge';
 import { installCannedReplies } from './canned-replies';
+import { scaled } from '../../helpers/time-scale';
 
 const ORIGIN = 'http://127.0.0.1:1';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
@@ -29,7 +30,7 @@ afterAll(async () => {
 
 async function openLogin(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 370, height: 470 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(scaled(10_000));
   await page.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== ORIGIN) return route.abort();
@@ -208,7 +209,7 @@ describe('login window page', () => {
     await submit.click({ force: true });
     const login = ['api:query', { action: 'login', data: { account: 'user01', password: 'secret', remember: false } }];
     expect(await accountRequests(page)).toEqual([login, login]);
-    await expect.poll(() => closes(page), { timeout: 5000 }).toEqual([CLOSE]);
+    await expect.poll(() => closes(page), { timeout: scaled(5000) }).toEqual([CLOSE]);
     expect(await accountRequests(page)).toEqual([login, login]);
     // The page's own log lines never hold the password.
     expect(JSON.stringify((await record(page)).logs)).not.toContain('secret');
@@ -229,7 +230,7 @@ describe('login window page', () => {
     await page.getByRole('button', { name: '注册', exact: true }).click();
     await expectToast(page, 'success', T.registered);
     expect(await input(page, 'password2').count()).toBe(1); // still the register view while the toast shows
-    await expect.poll(() => toasts(page), { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => toasts(page), { timeout: scaled(5000) }).toEqual([]);
     await input(page, 'account').waitFor();
     await expect.poll(() => input(page, 'password2').count()).toBe(0);
     expect(await title(page)).toBe('欢迎登录账号');

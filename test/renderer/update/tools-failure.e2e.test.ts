@@ -9,6 +9,7 @@ import { TOOL_FILES_PREFIX } from '../../../service/routes/tools-routes';
 import { startApp, until, type TestApp } from '../../helpers/start-app';
 import { startTestService, type TestService } from '../../helpers/start-service';
 import { storeBeforeStart, type StoredStart } from './stored-start';
+import { scaled } from '../../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
   stored = await storeBeforeStart('tools-failure-', { autoUpdate: true });
   app = await startApp({ service, userData: stored.userData });
   await app.host.startup;
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -38,7 +39,7 @@ describe('a failed tools fetch', () => {
     await until(() => win('updateWindow')?.webContents.isReady(), "the update window's page to report ready through its bridge");
     await until(() => win('updateWindow')?.isVisible(), 'the update window to show');
     const page = updatePage();
-    await expect.poll(() => page.locator('[data-page="Update"]').getAttribute('data-screen'), { timeout: 10_000 }).toBe('toolsError');
+    await expect.poll(() => page.locator('[data-page="Update"]').getAttribute('data-screen'), { timeout: scaled(10_000) }).toBe('toolsError');
     expect(await page.locator('.update-heading').textContent()).toBe('下载失败');
     expect(await page.locator('.update-tools-error').innerText()).toContain('如多次尝试后仍失败，请联系客服协助。');
     await page.screenshot({ path: path.join(screenshotDir, 'e2e-update-tools-error.png'), animations: 'disabled' });
@@ -54,7 +55,7 @@ describe('a failed tools fetch', () => {
     await until(() => win('mainWindow')!.isEnabled(), 'the main window to be enabled');
     const main = app.pageOf(win('mainWindow'));
     await main.getByTestId('main-menu').click();
-    await main.getByRole('menuitem', { name: '关于' }).waitFor({ timeout: 5_000 });
+    await main.getByRole('menuitem', { name: '关于' }).waitFor({ timeout: scaled(5_000) });
     await main.keyboard.press('Escape');
   });
 });

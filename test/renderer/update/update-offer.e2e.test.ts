@@ -14,6 +14,7 @@ import { startApp, until, type TestApp } from '../../helpers/start-app';
 import { startTestService, type TestService } from '../../helpers/start-service';
 import { writeFeed } from '../../update/publish';
 import { storeBeforeStart, type StoredStart } from './stored-start';
+import { scaled } from '../../helpers/time-scale';
 
 const screenshotDir = process.env.SCREENSHOT_DIR ?? os.tmpdir();
 const NEWER = '9.1.0';
@@ -40,7 +41,7 @@ beforeAll(async () => {
   stored = await storeBeforeStart('update-offer-', { autoUpdate: true });
   app = await startApp({ service, userData: stored.userData });
   await app.host.startup;
-}, 90_000);
+}, scaled(90_000));
 
 afterAll(async () => {
   await app?.stop();
@@ -52,7 +53,7 @@ describe('a newer version at start-up', () => {
   it('shows the offer with its notes and leaves the unfinished task alone', async () => {
     await until(() => win('updateWindow')?.webContents.isReady(), "the update window's page to report ready through its bridge");
     await until(() => win('updateWindow')?.isVisible(), 'the update window to show');
-    await expect.poll(screenOf, { timeout: 10_000 }).toBe('offer');
+    await expect.poll(screenOf, { timeout: scaled(10_000) }).toBe('offer');
     const page = updatePage();
     expect(await page.locator('.update-heading').textContent()).toBe(`${T.newVersionLead}${NEWER}`);
     const sections = await page.locator('.update-notes-section').evaluateAll((els) =>
@@ -92,7 +93,7 @@ describe('the about window', () => {
 
     await page.getByRole('button', { name: ABOUT_TEXTS.checkForUpdate }).click();
     await until(() => win('updateWindow')!.isVisible(), 'the update window to show');
-    await expect.poll(screenOf, { timeout: 10_000 }).toBe('upToDate');
+    await expect.poll(screenOf, { timeout: scaled(10_000) }).toBe('upToDate');
     expect(await updatePage().locator('.update-heading').textContent()).toBe(T.upToDateHeading);
     expect(win('aboutWindow')?.isVisible()).toBe(true);
     await shoot(updatePage(), 'e2e-update-up-to-date');
