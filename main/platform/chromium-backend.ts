@@ -60,6 +60,10 @@ export function launchArgs(env: NodeJS.ProcessEnv = process.env): string[] {
 export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disconnected: [] }> {
   private seed: Page | null;
   private openQueue: Promise<unknown> = Promise.resolve();
+  // Settles when the browser is being closed: a window still opening then gives up at once instead
+  // of waiting on a browser that will never answer.
+  private markClosed!: (err: Error) => void;
+  private readonly closedSignal = new Promise<never>((_resolve, reject) => (this.markClosed = reject));
   private sequence = 0;
   private browserSession: Promise<CDPSession> | null = null;
   private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -68,6 +72,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
 
   private constructor(readonly context: BrowserContext) {
     super();
+    this.closedSignal.catch(() => undefined);
     this.seed = context.pages()[0] ?? null;
     if (this.seed) this.ownPages.add(this.seed);
     context.on('page', (page) => void this.onPage(page));
@@ -105,7 +110,8 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
 
   /** A new blank app window; the caller installs its binding and scripts before navigating it. */
   openWindowPage(width: number, height: number): Promise<Page> {
-    const next = this.openQueue.then(() => this.openOne(width, height));
+    if (this.closing) return Promise.reject(new Error('Chromium is closing'));
+    const next = Promise.race([this.openQueue.then(() => this.openOne(width, height)), this.closedSignal]);
     this.openQueue = next.catch(() => undefined);
     return next;
   }
@@ -155,8 +161,9 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
   }
 
   private async popupFrom(opener: Page, name: string, features: string): Promise<Page> {
+    let timer: NodeJS.Timeout | undefined;
     const opened = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      timer = setTimeout(() => {
         this.context.off('page', onPage);
         reject(new Error('Chromium opened no window'));
       }, 15_000);
@@ -169,18 +176,25 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       };
       this.context.on('page', onPage);
     });
-    // From a world of the host's own: the page's window.open belongs to the bridge.
-    const session = await this.session(opener);
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-      frameId: frameTree.frame.id,
-      worldName: 'host-window-opener',
-    });
-    await session.send('Runtime.evaluate', {
-      expression: `void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
-      contextId: executionContextId,
-      userGesture: true,
-    });
+    try {
+      // From a world of the host's own: the page's window.open belongs to the bridge.
+      const session = await this.session(opener);
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'host-window-opener',
+      });
+      await session.send('Runtime.evaluate', {
+        expression: `void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+    } catch (err) {
+      // No window comes: the wait for it ends here, not as a stray failure later.
+      clearTimeout(timer);
+      opened.catch(() => undefined);
+      throw err;
+    }
     const page = await opened;
     this.ownPages.add(page);
     return page;
@@ -239,6 +253,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
 
   async close(): Promise<void> {
     this.closing = true;
+    this.markClosed(new Error('Chromium is closing'));
     await this.context.close().catch(() => undefined);
   }
 }
