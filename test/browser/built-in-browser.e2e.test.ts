@@ -277,7 +277,9 @@ describe('the downloader cookie file', () => {
     expect(sites.clipRequests.at(-1)).toEqual({ withSession: false });
   }, 90_000);
 
-  it('writes once about a second after a burst of 50 cookies, and leaves the file alone when nothing changes', async () => {
+  // When the write comes after the burst is the monitor's unit test, on a fake clock; here, on the
+  // real browser, that a burst gives one write with every cookie and quiet gives none.
+  it('writes once after a burst of 50 cookies, and leaves the file alone when nothing changes', async () => {
     const seen: { ino: number; at: number }[] = [];
     let last = inode();
     const timer = setInterval(() => {
@@ -287,13 +289,11 @@ describe('the downloader cookie file', () => {
     }, 5);
     await go(`${sites.origin}/burst`);
     await until(async () => (await tabTitle()) === 'Burst done', 'the burst');
-    const burstEnd = Date.now();
+    await until(() => fileText().match(/\tb\d+\t/g)?.length === 50, 'the file with the whole burst');
+    // A second write of the same burst would come within the monitor's delay of the first.
     await new Promise((r) => setTimeout(r, 2_500));
     clearInterval(timer);
     expect(seen).toHaveLength(1);
-    const after = seen[0].at - burstEnd;
-    expect(after).toBeGreaterThanOrEqual(900);
-    expect(after).toBeLessThan(1_000 + 800);
     expect(fileText().match(/\tb\d+\t/g)).toHaveLength(50);
 
     const { ino, mtimeMs } = statSync(cookieFile());
