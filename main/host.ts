@@ -18,6 +18,7 @@ import { emitter } from './events/emitter';
 import { scheduleLogCleanup } from './logging/clean-logs';
 import { logger } from './logging/logger';
 import { app } from './platform/app';
+import { chooseFacilities } from './platform/facilities';
 import { ProxyForwarder } from './platform/proxy-forwarder';
 import { createSettingsApplier, createSaveAppConfigHandler } from './settings/apply-settings';
 import { createAutoLaunch } from './settings/auto-launch';
@@ -44,7 +45,6 @@ import { createTaskStages } from './tasks/ytdlp/create-task-stages';
 import { checkAndDownloadBin, type UpdateWindowSender } from './tools/check-tools';
 import { getFfmpegPath, getBinaryPath, getToolsFolder } from './tools/tool-paths';
 import { APP_TITLE, LAUNCHER_NAME } from './app-identity';
-import { testHooksEnabled } from './test-hooks';
 import { MAIN_WINDOW_NAME, createMainWindowControls } from './windows/main-window';
 import { createSecondaryWindows } from './windows/secondary-windows';
 import { trayIconPath } from './windows/shared-window-options';
@@ -85,6 +85,7 @@ export interface HostOptions {
 }
 
 export async function startHost(options: HostOptions = {}) {
+  const chosen = chooseFacilities();
   const userData = getUserDataPath();
   logger.info('host starting', { userData });
 
@@ -271,6 +272,7 @@ export async function startHost(options: HostOptions = {}) {
     pageSource: options.pageSource,
     exitOnQuit: options.exitOnQuit,
     desktop: options.desktop,
+    guard: chosen.outsideRequests,
   });
 
   // Ready.
@@ -352,6 +354,6 @@ export async function startHost(options: HostOptions = {}) {
     startup,
     cookieFile,
     tokenFile,
-    testHooks: testHooksEnabled(),
+    testHooks: chosen.recording,
   };
 }

@@ -2,12 +2,11 @@
 import path from 'node:path';
 import { logger, setLogDirectory, whenLogsWritten } from './logging/logger';
 import { startHost } from './host';
-import { recordingErrorBox, systemErrorBox } from './platform/dialogs';
+import { facilities } from './platform/facilities';
 import { getUserDataPath } from './platform/user-data';
 import { tellDatabaseFailure } from './startup/database-failure';
 import { installLastResortHandlers } from './startup/last-resort';
 import { DatabaseOpenError } from './store/database';
-import { testHooksEnabled } from './test-hooks';
 
 // The logger sits below the platform layer, so the entry tells it where the user data lives.
 setLogDirectory(path.join(getUserDataPath(), 'logs'));
@@ -15,7 +14,7 @@ installLastResortHandlers();
 startHost().catch(async (err) => {
   logger.error('启动失败', err);
   console.error(err instanceof Error ? err.message : err);
-  if (err instanceof DatabaseOpenError) await tellDatabaseFailure(err, testHooksEnabled() ? recordingErrorBox : systemErrorBox);
+  if (err instanceof DatabaseOpenError) await tellDatabaseFailure(err, facilities().errorBox);
   await whenLogsWritten();
   process.exit(1);
 });

@@ -1,6 +1,7 @@
-// Recording fakes for what must never really happen in a test (shutdown, pickers, the system
-// opener, power events). Switched on by one start-time setting, APP_TEST_HOOKS: "1", or the path
-// of a JSON-lines file that receives every recorded call so an outside test can read it.
+// The record of what must never really happen in a test (shutdown, pickers, the system opener,
+// power events); platform/facilities.ts picks the recording fakes that write it. Switched on by one
+// start-time setting, APP_TEST_HOOKS: "1", or the path of a JSON-lines file that receives every
+// recorded call so an outside test can read it.
 import { appendFileSync } from 'node:fs';
 
 export interface RecordedCall {

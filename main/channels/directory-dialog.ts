@@ -2,7 +2,7 @@
 // as `selected-directory` to the page that asked, and to no other window. A cancelled picker sends
 // nothing.
 import { logger } from '../logging/logger';
-import { showOpenDialog } from '../platform/dialogs';
+import { facilities } from '../platform/facilities';
 import type { HandlerContext } from './channel-registry';
 import type { PickerParent } from './file-dialog';
 import { reportPickerFailure } from './picker-notice';
@@ -13,7 +13,7 @@ export function createDirectoryDialogHandler(parent: PickerParent) {
   return async (_payload: unknown, context: HandlerContext): Promise<void> => {
     logger.debug('open-directory-dialog', context.sender?.name);
     try {
-      const result = await showOpenDialog({ title: DIRECTORY_PICKER_TITLE, directory: true, attachTo: await parent() });
+      const result = await facilities().pickers.showOpenDialog({ title: DIRECTORY_PICKER_TITLE, directory: true, attachTo: await parent() });
       if (!result.canceled && result.filePaths.length > 0) context.sender?.send('selected-directory', result.filePaths[0]);
     } catch (err) {
       reportPickerFailure(err, context);

@@ -3,7 +3,7 @@
 // telling the user.
 import type { RequestPayload, RequestReply } from '../../bridge/channels';
 import { logger } from '../logging/logger';
-import { showOpenDialog } from '../platform/dialogs';
+import { facilities } from '../platform/facilities';
 import type { HandlerContext } from './channel-registry';
 import { reportPickerFailure } from './picker-notice';
 
@@ -16,7 +16,7 @@ export function createFileDialogHandler(parent: PickerParent) {
   return async (payload: RequestPayload<'open-file-dialog'>, context: HandlerContext): Promise<RequestReply<'open-file-dialog'>> => {
     logger.debug('options', payload);
     try {
-      return await showOpenDialog({ title: FILE_PICKER_TITLE, directory: false, multiple: true, filters: payload.fileTypes, attachTo: await parent() });
+      return await facilities().pickers.showOpenDialog({ title: FILE_PICKER_TITLE, directory: false, multiple: true, filters: payload.fileTypes, attachTo: await parent() });
     } catch (err) {
       reportPickerFailure(err, context);
       return { canceled: true, filePaths: [] };

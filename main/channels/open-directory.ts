@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { SendPayload } from '../../bridge/channels';
 import { logger } from '../logging/logger';
-import { openPath } from '../platform/shell';
+import { facilities } from '../platform/facilities';
 
 export async function handleOpenDirectory({ path: target }: SendPayload<'open-directory'>): Promise<void> {
   if (!path.isAbsolute(target) || target.includes('\0')) {
@@ -17,7 +17,7 @@ export async function handleOpenDirectory({ path: target }: SendPayload<'open-di
       logger.warn('open-directory: refused something that is neither a folder nor a file', target);
       return;
     }
-    await openPath(path.resolve(target));
+    await facilities().opener.openPath(path.resolve(target));
   } catch (err) {
     logger.error('open-directory failed', target, err);
   }

@@ -2,7 +2,8 @@
 // would let a page start whatever program the desktop binds to them.
 import type { SendPayload } from '../../bridge/channels';
 import { logger } from '../logging/logger';
-import { isWebAddress, openExternal } from '../platform/shell';
+import { facilities } from '../platform/facilities';
+import { isWebAddress } from '../platform/shell';
 
 export async function handleOpenExternal({ url }: SendPayload<'openExternal'>): Promise<void> {
   // Checked before anything is logged: the address is the page's text.
@@ -11,5 +12,5 @@ export async function handleOpenExternal({ url }: SendPayload<'openExternal'>): 
     return;
   }
   logger.debug('openExternal', url);
-  await openExternal(url).catch((err) => logger.error('openExternal failed', err));
+  await facilities().opener.openExternal(url).catch((err) => logger.error('openExternal failed', err));
 }

@@ -8,6 +8,7 @@ import { logger } from '../logging/logger';
 import { BrowserWindow, attachWindowPlatform, windowEvents } from './browser-window';
 import { ChromiumBackend, wantsHeadless, type LaunchOptions } from './chromium-backend';
 import { openDesktop, type Desktop } from './desktop';
+import type { OutsideRequestGuard } from './outside-request-guard';
 import { PROJECT_ROOT, startPageSource, type PageSource } from './page-source';
 import { getUserDataPath } from './user-data';
 
@@ -36,6 +37,8 @@ export interface StartOptions {
   exitOnQuit?: boolean;
   /** The desktop facilities; by default the window system's and the session bus's. */
   desktop?: Partial<Desktop>;
+  /** Which requests of the windows may leave this machine; by default all. */
+  guard?: OutsideRequestGuard;
 }
 
 interface PackageInfo {
@@ -116,7 +119,7 @@ class App extends EventEmitter<AppEvents> {
     this.pageSource = pageSource.value;
     this.backend = backend.value;
     this.started = await openDesktop(headless, options.desktop);
-    attachWindowPlatform({ backend: this.backend, pageSource: this.pageSource, desktop: this.started.windows });
+    attachWindowPlatform({ backend: this.backend, pageSource: this.pageSource, desktop: this.started.windows, guard: options.guard });
     this.backend.on('foreign-page', (page) => {
       // A page's own popup: its window's new-window handler decides, and the popup goes.
       void page.opener().then((opener) => {

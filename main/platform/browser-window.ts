@@ -9,6 +9,7 @@ import type { KeyChord, ResizeEdge } from '../../bridge/bridge-protocol';
 import { logger } from '../logging/logger';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
 import { modelOnlyDesktop, type DesktopWindows, type NativeWindow } from './desktop-windows';
+import { openNetwork, type OutsideRequestGuard } from './outside-request-guard';
 import type { PageSource } from './page-source';
 import { pageFunction } from './page-function';
 import { attachDefaultSession } from './session';
@@ -77,10 +78,13 @@ export interface WindowPlatform {
   backend: ChromiumBackend;
   pageSource: PageSource;
   desktop?: DesktopWindows;
+  /** Which requests of the windows may leave this machine; by default all. */
+  guard?: OutsideRequestGuard;
 }
 
 interface Platform extends WindowPlatform {
   desktop: DesktopWindows;
+  guard: OutsideRequestGuard;
 }
 
 let platform: Platform | null = null;
@@ -91,7 +95,7 @@ const byPage = new Map<Page, BrowserWindow>();
 export const windowEvents = new EventEmitter<{ 'all-closed': [] }>();
 
 export function attachWindowPlatform(next: WindowPlatform | null): void {
-  platform = next ? { ...next, desktop: next.desktop ?? modelOnlyDesktop } : null;
+  platform = next ? { ...next, desktop: next.desktop ?? modelOnlyDesktop, guard: next.guard ?? openNetwork } : null;
   attachDefaultSession(next ? next.backend.context : null);
 }
 
@@ -154,7 +158,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   constructor(options: BrowserWindowOptions) {
     super();
     if (!platform) throw new Error('windows can be made only once the app is ready');
-    const { backend, pageSource, desktop } = platform;
+    const { backend, pageSource, desktop, guard } = platform;
     this.desktop = desktop;
     this.options = options;
     this.name = options.name;
@@ -164,7 +168,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     const size = this.clampSize(options.width ?? DEFAULT_SIZE.width, options.height ?? DEFAULT_SIZE.height);
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, ...size };
     const sender = { name: this.name, send: (channel: string, ...args: unknown[]) => this.webContents.send(channel, ...args) };
-    this.webContents = new WebContents(backend, pageSource, sender, options.keyChords ?? [], this.resizable());
+    this.webContents = new WebContents(backend, pageSource, sender, options.keyChords ?? [], guard, this.resizable());
     openWindows.add(this);
 
     this.webContents.on('page-ready', () => {
@@ -190,7 +194,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         byPage.set(page, this);
         await this.adoptNative(page);
         await this.webContents.attach(page);
-        await WebViewHost.install(this, page, backend, this.desktop);
+        await WebViewHost.install(this, page, backend, this.desktop, guard);
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
       .catch((err) => {

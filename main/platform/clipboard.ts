@@ -1,5 +1,4 @@
 // Plain text to the system clipboard through the platform's own clipboard program.
-import { recordCall, testHooksEnabled } from '../test-hooks';
 import { ProgramMissingError, runProgram } from './run-program';
 
 export function clipboardCommands(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]][] {
@@ -35,11 +34,7 @@ export class ClipboardUnavailableError extends Error {
   }
 }
 
-export async function writeText(text: string): Promise<void> {
-  if (testHooksEnabled()) {
-    recordCall('clipboard.writeText', text);
-    return;
-  }
+export async function writeSystemClipboard(text: string): Promise<void> {
   const commands = clipboardCommands(process.platform, process.env);
   for (const [file, args] of commands) {
     try {

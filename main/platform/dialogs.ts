@@ -1,7 +1,6 @@
 // Folder and file pickers through the desktop's own programs: zenity or kdialog on Linux,
 // osascript on macOS, PowerShell on Windows. Page-given filters reach them only as plain
 // arguments or environment values, never as script text.
-import { recordCall, takeFakeAnswer, testHooksEnabled } from '../test-hooks';
 import { windowDesktop } from './browser-window';
 import { ProgramMissingError, runProgram, type ProgramResult } from './run-program';
 
@@ -140,15 +139,7 @@ async function firstAvailable(calls: [string, string[], Record<string, string>?]
   throw new PickerUnavailableError(calls.map(([file]) => file));
 }
 
-export async function showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
-  if (testHooksEnabled()) {
-    recordCall('dialog.showOpenDialog', options);
-    return takeFakeAnswer<OpenDialogResult>('dialog.showOpenDialog', { canceled: true, filePaths: [] });
-  }
-  return runSystemPicker(options);
-}
-
-/** The desktop's own picker program, whatever the test hooks say. */
+/** The desktop's own picker program. */
 export async function runSystemPicker(options: OpenDialogOptions): Promise<OpenDialogResult> {
   switch (process.platform) {
     case 'darwin':
@@ -202,12 +193,5 @@ export const systemErrorBox: ErrorBox = {
           ['kdialog', ['--title', title, '--error', content]],
         ]);
     }
-  },
-};
-
-/** Under the test hooks: the message is recorded, nothing is shown. */
-export const recordingErrorBox: ErrorBox = {
-  async show(title, content) {
-    recordCall('dialog.showErrorBox', { title, content });
   },
 };

@@ -1,6 +1,5 @@
 // Opens addresses, folders and files with the system's own programs. The target is one argument
 // of the opener, never text for a shell (on Windows `cmd /c start` would read "&" as syntax).
-import { recordCall, testHooksEnabled } from '../test-hooks';
 import { startDetached } from './run-program';
 
 export function openerCommand(platform: NodeJS.Platform, target: string): [string, string[]] {
@@ -14,23 +13,10 @@ export function openerCommand(platform: NodeJS.Platform, target: string): [strin
   }
 }
 
-async function open(kind: string, target: string): Promise<void> {
-  if (testHooksEnabled()) {
-    recordCall(kind, target);
-    return;
-  }
+/** An address, a folder or a file with the system's opener. */
+export async function openWithSystem(target: string): Promise<void> {
   const [file, args] = openerCommand(process.platform, target);
   await startDetached(file, args);
-}
-
-/** An address in the default browser. Callers check the scheme. */
-export function openExternal(url: string): Promise<void> {
-  return open('shell.openExternal', url);
-}
-
-/** A folder in the file manager, or a file with its default program. */
-export function openPath(target: string): Promise<void> {
-  return open('shell.openPath', target);
 }
 
 /** Only web addresses go to the browser: a page must not start other programs through a scheme. */

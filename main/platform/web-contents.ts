@@ -7,12 +7,11 @@ import type { BridgeOptions, HostMessage, HostReply, KeyChord, KeyInput, PageMes
 import { PAGE_LOG_LEVELS, REPLY_PATH, RESIZE_EDGES } from '../../bridge/bridge-protocol';
 import { logFromPage } from '../logging/page-log';
 import { logger } from '../logging/logger';
-import { testHooksEnabled } from '../test-hooks';
 import { isAppOrigin, APP_ORIGIN } from './app-origin';
 import { bridgeScript } from './bridge-script';
 import type { ChromiumBackend } from './chromium-backend';
 import { asJsonText, packReply } from './json-text';
-import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
+import type { OutsideRequestGuard } from './outside-request-guard';
 import { pageFunction } from './page-function';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
 import type { PageSource } from './page-source';
@@ -68,6 +67,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     private readonly pageSource: PageSource,
     readonly sender: MessageSender,
     private readonly keyChords: KeyChord[],
+    private readonly guard: OutsideRequestGuard,
     private readonly resizable = false,
   ) {
     super();
@@ -128,8 +128,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       this.requestNewWindow(url);
       return;
     }
-    if (testHooksEnabled() && !isLocalAddress(url)) {
-      recordOutsideAttempt(url);
+    if (this.guard.refuses(url, 'app')) {
       await route.abort('blockedbyclient');
       return;
     }

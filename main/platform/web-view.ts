@@ -5,11 +5,10 @@
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { logger } from '../logging/logger';
-import { testHooksEnabled } from '../test-hooks';
 import { APP_ORIGIN, isAppOrigin } from './app-origin';
 import { PARKED_AT, type ChromiumBackend, type WindowBounds } from './chromium-backend';
 import { NO_FRAME, type DesktopWindows, type FrameExtents, type NativeWindow } from './desktop-windows';
-import { isLocalAddress, recordOutsideAttempt } from './outside-request-guard';
+import type { OutsideRequestGuard } from './outside-request-guard';
 import { pageFunction } from './page-function';
 import { webViewElementScript } from './web-view-element-script';
 import { WATCH_BINDING, WATCH_SCRIPT, WATCH_WORLD, type WatchReport } from './web-view-watch-script';
@@ -71,15 +70,6 @@ export function isWebAddress(url: string): boolean {
 }
 
 /** ".test" names are reserved: in tests they reach this machine through the forwarder's host map. */
-function allowedInTests(url: string): boolean {
-  if (isLocalAddress(url)) return true;
-  try {
-    return new URL(url).hostname.endsWith('.test');
-  } catch {
-    return false;
-  }
-}
-
 function finite(n: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
@@ -200,8 +190,7 @@ class WebView {
       await (navigation ? route.fulfill({ status: 204, body: '' }) : route.abort('blockedbyclient')).catch(() => undefined);
       return;
     }
-    if (testHooksEnabled() && !allowedInTests(url)) {
-      recordOutsideAttempt(url);
+    if (this.host.guard.refuses(url, 'site')) {
       await route.abort('blockedbyclient').catch(() => undefined);
       return;
     }
@@ -435,10 +424,11 @@ export class WebViewHost {
     readonly page: Page,
     readonly backend: ChromiumBackend,
     readonly desktop: DesktopWindows,
+    readonly guard: OutsideRequestGuard,
   ) {}
 
-  static async install(owner: WebViewOwner, page: Page, backend: ChromiumBackend, desktop: DesktopWindows): Promise<WebViewHost> {
-    const host = new WebViewHost(owner, page, backend, desktop);
+  static async install(owner: WebViewOwner, page: Page, backend: ChromiumBackend, desktop: DesktopWindows, guard: OutsideRequestGuard): Promise<WebViewHost> {
+    const host = new WebViewHost(owner, page, backend, desktop, guard);
     await page.exposeBinding(BINDING_NAME, (source, message: unknown) => host.onBinding(source.frame, message));
     await page.addInitScript(webViewElementScript({ appOrigin: APP_ORIGIN, bindingName: BINDING_NAME, deliverName: DELIVER_NAME }));
     // A new document of the app page has none of the old one's elements.

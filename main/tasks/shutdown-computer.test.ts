@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { logFileName, setLogDirectory } from '../logging/logger';
+import { chooseFacilities } from '../platform/facilities';
 import { clearRecordedCalls, recordedCalls, setTestHooksEnabled } from '../test-hooks';
 import { shutdownCommand, shutdownComputer } from './shutdown-computer';
 
@@ -22,6 +23,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(() => {
   setTestHooksEnabled(false);
+  chooseFacilities();
   clearRecordedCalls();
 });
 
@@ -35,7 +37,7 @@ describe('shutdownComputer', () => {
     const run = vi.fn(async () => {});
     await shutdownComputer(platform, run);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(run).toHaveBeenCalledWith(shutdownCommand(platform));
+    expect(run).toHaveBeenCalledWith(shutdownCommand(platform), platform);
     expect(shutdownCommand(platform)).toBeTruthy();
   });
 
@@ -57,12 +59,12 @@ describe('shutdownComputer', () => {
     expect(await errorLog()).toMatch(line);
   });
 
-  it('with the test hooks on, only records the call', async () => {
+  it('with the recording facilities chosen, only records the call', async () => {
     setTestHooksEnabled(true);
-    const run = vi.fn(async () => {});
-    await shutdownComputer('linux', run);
+    chooseFacilities();
+    // The real runner would reach the mocked exec, which throws: only a record proves it was not used.
+    await shutdownComputer('linux');
     await shutdownComputer();
-    expect(run).not.toHaveBeenCalled();
     expect(recordedCalls('shutdownComputer').map((c) => c.args[0])).toEqual(['linux', process.platform]);
   });
 });

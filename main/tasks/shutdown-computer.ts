@@ -1,10 +1,6 @@
 // Shuts the computer down once all tasks have finished, when the user asked for it.
-import { exec } from 'node:child_process';
 import { logger } from '../logging/logger';
-import { recordCall, testHooksEnabled } from '../test-hooks';
-
-/** Runs a command line through the system shell; rejects with the exit code on failure. */
-export type ShellRunner = (command: string) => Promise<void>;
+import { facilities, type ShutdownRunner } from '../platform/facilities';
 
 const COMMANDS: Partial<Record<NodeJS.Platform, string>> = {
   win32: 'shutdown /s /t 0',
@@ -23,23 +19,14 @@ export function shutdownFailureMessage(platform: string, code: unknown, message:
   return `关机失败：${message}`;
 }
 
-const runInShell: ShellRunner = (command) =>
-  new Promise((resolve, reject) => {
-    exec(command, (err) => (err ? reject(err) : resolve()));
-  });
-
-export async function shutdownComputer(platform: string = process.platform, run: ShellRunner = runInShell): Promise<void> {
+export async function shutdownComputer(platform: string = process.platform, run: ShutdownRunner = facilities().shutdown): Promise<void> {
   const command = shutdownCommand(platform);
   if (!command) {
     logger.error('不支持的操作系统', `无法在此平台关机：${platform}`);
     return;
   }
-  if (testHooksEnabled()) {
-    recordCall('shutdownComputer', platform, command);
-    return;
-  }
   try {
-    await run(command);
+    await run(command, platform);
   } catch (err) {
     const e = err as { code?: unknown; message?: string };
     logger.error(shutdownFailureMessage(platform, e?.code, e?.message ?? String(err)));

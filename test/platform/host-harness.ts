@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setLogDirectory } from '../../main/logging/logger';
 import { app } from '../../main/platform/app';
+import { chooseFacilities } from '../../main/platform/facilities';
 import { standInSource, type PageSource } from '../../main/platform/page-source';
 import { setUserDataPath } from '../../main/platform/user-data';
 import { setTestHooksEnabled } from '../../main/test-hooks';
@@ -49,6 +50,8 @@ export async function startHarness(): Promise<Harness> {
   setUserDataPath(userData);
   setLogDirectory(path.join(userData, 'logs'));
   setTestHooksEnabled(true);
+  // As the host does at its start: the recording facilities for this run.
+  const facilities = chooseFacilities();
   const foreign = http.createServer((_req, res) => {
     res.setHeader('content-type', 'text/html');
     res.end('<!doctype html><p>not ours</p>');
@@ -58,6 +61,7 @@ export async function startHarness(): Promise<Harness> {
   await app.start({
     pageSource: fixtureSource(),
     exitOnQuit: false,
+    guard: facilities.outsideRequests,
     launch: { executablePath: '/usr/bin/chromium', headless: !process.env.DISPLAY },
   });
   return {
