@@ -152,7 +152,7 @@ describe('main window page', () => {
     await bar.getByRole('button', { name: '最小化' }).click();
     await bar.getByRole('button', { name: '最大化' }).click();
     await bar.getByRole('button', { name: '关闭' }).click();
-    expect(await sentOn(page, 'window-control')).toEqual([
+    await expect.poll(() => sentOn(page, 'window-control')).toEqual([
       ['window-control', { action: 'minimize', target: 'mainWindow' }],
       ['window-control', { action: 'maximize', target: 'mainWindow' }],
       ['window-control', { action: 'close', target: 'mainWindow' }],
@@ -210,7 +210,7 @@ describe('main window page', () => {
     const page = await openPage();
     const bar = page.locator('.frame-title-bar');
     await bar.getByRole('button', { name: '登录', exact: true }).click();
-    expect(await sentOn(page, 'window-open-login')).toEqual([['window-open-login', {}]]);
+    await expect.poll(() => sentOn(page, 'window-open-login')).toEqual([['window-open-login', {}]]);
 
     await page.evaluate(() => {
       (window as unknown as { __userInfo: unknown }).__userInfo = { isLogin: true, nickname: '', account: 'user@example.com', avatar: '' };
