@@ -282,7 +282,7 @@ function sizeOf(dir: string): number {
 const MB = 1024 * 1024;
 
 /** One `npm run pack` (or the given distributable), unpacked, and its launcher against a local service. */
-async function packedLauncher(): Promise<{ subject: Subject; sizes: string; close(): Promise<void> }> {
+async function packedLauncher(): Promise<{ subjects: Subject[]; sizes: string; close(): Promise<void> }> {
   let tarball = process.env.BENCH_PACKED_TARBALL;
   if (!tarball) {
     const dist = path.join(scratch, 'dist');
@@ -299,13 +299,11 @@ async function packedLauncher(): Promise<{ subject: Subject; sizes: string; clos
     `(node_modules ${(sizeOf(path.join(appDir, 'node_modules')) / MB).toFixed(1)} MB, host bundle ${(statSync(path.join(appDir, 'out', 'main', 'index.js')).size / 1024).toFixed(0)} KB)`;
 
   const service = await startService({ dataDir: mkdtempSync(path.join(scratch, 'packed-service-')), log: () => undefined });
-  const userData = mkdtempSync(path.join(scratch, 'packed-user-data-'));
   const probe = `${service.url}/update/latest.json`;
-  return {
-    sizes,
-    close: () => service.close(),
-    subject: {
-      name: 'packed',
+  const subject = (name: string, nodeOptions?: string): Subject => {
+    const userData = mkdtempSync(path.join(scratch, 'packed-user-data-'));
+    return {
+      name,
       readyLine: HOST_READY,
       warm: true,
       start(display) {
@@ -314,6 +312,7 @@ async function packedLauncher(): Promise<{ subject: Subject; sizes: string; clos
           env: {
             ...process.env,
             NODE: process.execPath,
+            ...(nodeOptions ? { NODE_OPTIONS: nodeOptions } : {}),
             DISPLAY: display,
             APP_SERVICE_URL: service.url,
             APP_SERVICE_PUBLIC_KEY_FILE: service.publicKeyFile,
@@ -325,15 +324,18 @@ async function packedLauncher(): Promise<{ subject: Subject; sizes: string; clos
           detached: true,
         });
       },
-    },
+    };
   };
+  // BENCH_PACKED_NODE_OPTIONS adds the same launcher under those Node options, to weigh a flag.
+  const flags = process.env.BENCH_PACKED_NODE_OPTIONS;
+  return { sizes, close: () => service.close(), subjects: [subject('packed'), ...(flags ? [subject(`packed ${flags}`, flags)] : [])] };
 }
 
 // The first subject is the baseline for the first draw; the bare driver is the one for ready and memory.
 const baseline = bareChromium();
 const driver = bareDriver();
 const packed = await packedLauncher();
-const subjects: Subject[] = [baseline, driver, packed.subject, ...(process.env.BENCH_SKIP_NPM_START ? [] : [await npmStart()])];
+const subjects: Subject[] = [baseline, driver, ...packed.subjects, ...(process.env.BENCH_SKIP_NPM_START ? [] : [await npmStart()])];
 
 try {
   console.log(`packed build: ${packed.sizes}`);
@@ -348,22 +350,22 @@ try {
   console.log('first draw:');
   for (const subject of subjects) {
     const list = times.get(subject)!.map((t) => t.draw);
-    console.log(`  ${subject.name.padEnd(14)} ${span(list)}, ${subject === baseline ? 'baseline' : `${(median(list) / drawBase).toFixed(2)}x ${baseline.name}`}`);
+    console.log(`  ${subject.name.padEnd(16)} ${span(list)}, ${subject === baseline ? 'baseline' : `${(median(list) / drawBase).toFixed(2)}x ${baseline.name}`}`);
   }
   console.log('ready to show:');
   for (const subject of subjects.filter((s) => s.readyLine)) {
     const list = times.get(subject)!.map((t) => t.ready!);
-    console.log(`  ${subject.name.padEnd(14)} ${span(list)}, ${subject === driver ? 'baseline' : `${(median(list) / readyBase).toFixed(2)}x ${driver.name}`}`);
+    console.log(`  ${subject.name.padEnd(16)} ${span(list)}, ${subject === driver ? 'baseline' : `${(median(list) / readyBase).toFixed(2)}x ${driver.name}`}`);
   }
   // Memory pairs, interleaved too; the Node process only (its Chromium is the same program for both).
-  const memory = new Map<Subject, Array<{ rss: number; pss: number }>>([[driver, []], [packed.subject, []]]);
+  const memory = new Map<Subject, Array<{ rss: number; pss: number }>>([driver, ...packed.subjects].map((s) => [s, []]));
   for (let i = 0; i < 3; i++) for (const [subject, list] of memory) list.push((await measure(subject, true)).memory!);
   console.log(`idle Node process memory, ${IDLE_AFTER_READY_MS / 1000} s after ready (median of 3):`);
   const [driverRss, driverPss] = [median(memory.get(driver)!.map((m) => m.rss)), median(memory.get(driver)!.map((m) => m.pss))];
   for (const [subject, list] of memory) {
     const [rss, pss] = [median(list.map((m) => m.rss)), median(list.map((m) => m.pss))];
     const ratio = subject === driver ? 'baseline' : `${(rss / driverRss).toFixed(2)}x / ${(pss / driverPss).toFixed(2)}x ${driver.name}`;
-    console.log(`  ${subject.name.padEnd(14)} RSS ${rss.toFixed(0)} MB, PSS ${pss.toFixed(0)} MB, ${ratio}`);
+    console.log(`  ${subject.name.padEnd(16)} RSS ${rss.toFixed(0)} MB, PSS ${pss.toFixed(0)} MB, ${ratio}`);
   }
 } finally {
   await packed.close();
