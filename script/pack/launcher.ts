@@ -11,19 +11,23 @@ export interface LauncherFile {
   mode: number;
 }
 
+// The young generation capped at 2 MB a half: an idle host then holds about 20 MB less, and start-up
+// measures no slower (bench/startup-bench.ts).
+export const NODE_FLAGS = '--max-semi-space-size=2';
+
 const SH = `#!/bin/sh
 # Starts the host on the Node.js found on PATH, or on $NODE. The host finds the user's Chromium
 # itself (CHROMIUM_PATH overrides); the endpoints come from ${APP_SETTINGS_NAME} beside this file.
 app_dir=$(dirname "$(readlink -f "$0")")
 : "\${APP_ENDPOINTS_FILE:=$app_dir/${APP_SETTINGS_NAME}}"
 export APP_ENDPOINTS_FILE
-exec "\${NODE:-node}" "$app_dir/out/main/index.js" "$@"
+exec "\${NODE:-node}" ${NODE_FLAGS} "$app_dir/out/main/index.js" "$@"
 `;
 
 const CMD = `@echo off\r
 rem Starts the host on the Node.js found on PATH; the endpoints come from ${APP_SETTINGS_NAME} beside this file.\r
 if not defined APP_ENDPOINTS_FILE set "APP_ENDPOINTS_FILE=%~dp0${APP_SETTINGS_NAME}"\r
-node "%~dp0out\\main\\index.js" %*\r
+node ${NODE_FLAGS} "%~dp0out\\main\\index.js" %*\r
 `;
 
 export function launcherFile(platform: NodeJS.Platform): LauncherFile {

@@ -17,6 +17,7 @@ import { startMediaServer } from '../fixtures/media-server';
 import { startTestService } from '../helpers/start-service';
 import { descendantsOf, launchPackedHost, processesWithEnv, stillRunning, type ProcessId } from './packed-host';
 import { scaled } from '../helpers/time-scale';
+import { NODE_FLAGS } from '../../script/pack/launcher';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const manifest = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as { name: string; version: string };
@@ -108,8 +109,8 @@ describe('npm run pack', () => {
     const { APP_ENDPOINTS_FILE: _unset, ...env } = process.env;
     const run = (extra: Record<string, string> = {}) => execFileSync(linked, ['--hidden'], { cwd: work, encoding: 'utf8', env: { ...env, NODE: fakeNode, ...extra } });
     const host = path.join(appDir, 'out', 'main', 'index.js');
-    expect(run()).toBe(`args: ${host} --hidden\nendpoints: ${path.join(appDir, 'app-settings.json')}\n`);
-    expect(run({ APP_ENDPOINTS_FILE: '/etc/elsewhere.json' })).toBe(`args: ${host} --hidden\nendpoints: /etc/elsewhere.json\n`);
+    expect(run()).toBe(`args: ${NODE_FLAGS} ${host} --hidden\nendpoints: ${path.join(appDir, 'app-settings.json')}\n`);
+    expect(run({ APP_ENDPOINTS_FILE: '/etc/elsewhere.json' })).toBe(`args: ${NODE_FLAGS} ${host} --hidden\nendpoints: /etc/elsewhere.json\n`);
   });
 });
 
