@@ -172,12 +172,17 @@ export class SelfUpdate extends EventEmitter<SelfUpdateEvents> {
     try {
       out = createWriteStream(part, { mode: 0o600 });
       const sink = out;
+      // A write still under way when the download fails ends on a destroyed stream; its error is
+      // the failure already being handled, not a new one to end the process with.
+      let writeError: Error | undefined;
+      sink.on('error', (err) => (writeError ??= err));
       await getWithStallLimit(release.url, {
         stallMs: this.stallMs,
         onHead: (length) => {
           if (length !== undefined && length !== release.size) throw new Error(`the server announces ${length} bytes, the feed ${release.size}`);
         },
         onData: async (chunk) => {
+          if (sink.destroyed) return;
           received += chunk.length;
           if (received > release.size) throw new Error(`the download is larger than the feed's ${release.size} bytes`);
           hash.update(chunk);
@@ -191,6 +196,7 @@ export class SelfUpdate extends EventEmitter<SelfUpdateEvents> {
       });
       sink.end();
       await once(sink, 'close');
+      if (writeError) throw writeError;
       if (received !== release.size) throw new Error(`the download is truncated: ${received} of ${release.size} bytes`);
       const sha512 = hash.digest('hex');
       if (sha512 !== release.sha512) throw new Error('the download does not match the feed\'s SHA-512');
