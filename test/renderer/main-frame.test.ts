@@ -42,17 +42,29 @@ async function openPage(fragment = '', withBridge = true): Promise<Page> {
  * Moves the pointer onto the target (from below at first) until `opens` shows. A target still growing in
  * its panel's opening animation is not where its first box said: the move then misses it.
  */
-async function pointAt(page: Page, target: Locator, opens: Locator): Promise<void> {
-  const end = Date.now() + scaled(10_000);
-  for (let tries = 0; ; tries++) {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('nothing to point at');
-    // Again from below would leave the open panel and close it: later tries move straight on.
-    if (tries === 0) await page.mouse.move(box.x + box.width / 2, box.y + box.height + 60);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
-    const shown = await opens.waitFor({ timeout: 1_000 }).then(() => true, () => false);
-    if (shown) return;
+/**
+ * Hovers along a chain of menus: each target, once its menu is there, opens the next. A hover
+ * that missed (a panel still growing in, the pointer crossing a gap that closed it) starts the
+ * chain again from outside.
+ */
+async function pointThrough(page: Page, chain: [target: Locator, opens: Locator][]): Promise<void> {
+  const end = Date.now() + scaled(20_000);
+  for (;;) {
+    let reached = 0;
+    for (const [target, opens] of chain) {
+      if (await opens.isVisible()) {
+        reached++;
+        continue;
+      }
+      const box = await target.boundingBox({ timeout: 1_000 }).catch(() => null);
+      if (!box) break;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+      if (!(await opens.waitFor({ timeout: scaled(1_000) }).then(() => true, () => false))) break;
+      reached++;
+    }
+    if (reached === chain.length) return;
     if (Date.now() > end) throw new Error('the pointer opened nothing');
+    await page.mouse.move(0, 0);
   }
 }
 
@@ -219,8 +231,10 @@ describe('main window page', () => {
     await bar.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
 
     const panel = page.getByTestId('avatar-panel');
-    await pointAt(page, page.getByTestId('avatar-picture'), panel.getByText('user@example.com'));
-    await pointAt(page, panel.getByText('账号管理'), page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }));
+    await pointThrough(page, [
+      [page.getByTestId('avatar-picture'), panel.getByText('user@example.com')],
+      [panel.getByText('账号管理'), page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' })],
+    ]);
     await page.screenshot({ path: path.join(screenshotDir, 'frame-signed-in.png') });
     await page.locator('.ant-dropdown-menu-item', { hasText: '退出登录' }).click();
     await expect.poll(async () => (await recordOf(page)).invoked.filter((c) => c[0] === 'logout')).toEqual([['logout', {}]]);
