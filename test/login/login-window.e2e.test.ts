@@ -137,11 +137,11 @@ describe('account end to end', () => {
   it('signs in through QQ after the consent in the built-in browser; a poller without the flow gets nothing', async () => {
     await logoutFromAvatar();
     // What the built-in browser's web view loads: the authorisation page, then the return path.
-    const loaded: Array<{ url: string; text: Promise<string> }> = [];
+    const loaded: Array<{ url: string; status: number; text: Promise<string> }> = [];
     const context = mainPage().context();
     const onResponse = (res: Response) => {
-      // A body still being read when its window closes is gone: only the consent page's body is asserted on.
-      if (res.url().startsWith(service.url)) loaded.push({ url: res.url(), text: res.status() === 200 ? res.text().catch(() => '') : Promise.resolve('') });
+      // The browser window closes right after the sign-in, and a body still being read then is gone.
+      if (res.url().startsWith(service.url)) loaded.push({ url: res.url(), status: res.status(), text: res.text().catch(() => '') });
     };
     context.on('response', onResponse);
     try {
@@ -157,7 +157,10 @@ describe('account end to end', () => {
       await until(() => userInfo().isLogin === true, 'the QQ sign-in', 20_000);
       const consentPage = loaded.find((r) => r.url.startsWith(`${service.url}${QQ_RETURN_PATH}?`));
       expect(loaded.some((r) => r.url.startsWith(`${service.url}${QQ_AUTHORIZE_PATH}?`))).toBe(true);
-      expect(await consentPage?.text).toContain('QQ 登录成功');
+      // The return page answers 200 only with its success page ("QQ 登录成功"), 400 otherwise.
+      expect(consentPage?.status).toBe(200);
+      const text = await consentPage!.text;
+      if (text) expect(text).toContain('QQ 登录成功');
 
       // Someone who knows the machine identifier but not the flow gets nothing.
       const body = (await (await realFetch(`${service.url}${QQ_POLL_PATH}${clientId}`)).json()) as { code: number; data?: unknown };
