@@ -247,23 +247,17 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = this.page;
-    if (!page) throw new Error('window has no page');
-    this.ready = false;
-    // The host's own navigation: the unload guard stands aside, and a prompt that comes anyway is
-    // answered with leaving.
-    this.ownNavigations++;
-    try {
-      this.deliver({ t: 'unload-guard', armed: false });
-      await this.delivery;
-      await page.goto(url, { waitUntil: 'commit' });
-    } finally {
-      this.ownNavigations--;
-    }
+    await this.ownNavigation((page) => page.goto(url, { waitUntil: 'commit' }));
   }
 
   /** Reloads the page as the host's own navigation (no unload prompt). */
   async reload(): Promise<void> {
+    await this.ownNavigation((page) => page.reload({ waitUntil: 'commit' }));
+  }
+
+  // The host's own navigation: the unload guard stands aside, and a prompt that comes anyway is
+  // answered with leaving.
+  private async ownNavigation(go: (page: Page) => Promise<unknown>): Promise<void> {
     const page = this.page;
     if (!page) throw new Error('window has no page');
     this.ready = false;
@@ -271,7 +265,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     try {
       this.deliver({ t: 'unload-guard', armed: false });
       await this.delivery;
-      await page.reload({ waitUntil: 'commit' });
+      await go(page);
     } finally {
       this.ownNavigations--;
     }
