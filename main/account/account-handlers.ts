@@ -1,7 +1,7 @@
 // The four account channels, over the account operations.
 import type { RequestPayload, RequestReply } from '../../bridge/channels';
-import { registerHandler } from '../channels/channel-registry';
 import { logger } from '../logging/logger';
+import type { ChannelTable } from '../platform/page-messages';
 import type { Account } from './account';
 
 export interface AccountHandlers {
@@ -27,10 +27,13 @@ export function createAccountHandlers(account: Account): AccountHandlers {
   };
 }
 
-export function registerAccountHandlers(account: Account): void {
+/** The account step's channels. */
+export function accountChannels(account: Account): ChannelTable {
   const handlers = createAccountHandlers(account);
-  registerHandler('api:query', handlers['api:query']);
-  registerHandler('logout', handlers.logout);
-  registerHandler('qqLoginStart', handlers.qqLoginStart);
-  registerHandler('qqLoginPoll', handlers.qqLoginPoll);
+  return {
+    'api:query': handlers['api:query'],
+    logout: handlers.logout,
+    qqLoginStart: handlers.qqLoginStart,
+    qqLoginPoll: handlers.qqLoginPoll,
+  };
 }

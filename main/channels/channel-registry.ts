@@ -14,12 +14,9 @@ import {
   type SendPayload,
 } from '../../bridge/channels';
 import { logger } from '../logging/logger';
-import { setPageMessageReceiver, type MessageSender } from '../platform/page-messages';
+import { setPageMessageReceiver, type ChannelTable, type HandlerContext, type MessageSender } from '../platform/page-messages';
 
-export interface HandlerContext {
-  /** The window whose page sent the message; absent when the host delivered it itself. */
-  sender?: MessageSender;
-}
+export type { HandlerContext };
 
 type AnyHandler = (payload: unknown, context: HandlerContext) => unknown;
 
@@ -36,6 +33,13 @@ export function registerHandler<C extends RequestChannel>(
 export function registerHandler(channel: string, handler: AnyHandler): void {
   if (!isSendChannel(channel) && !isRequestChannel(channel)) throw new Error(`${channel} is not a host channel`);
   handlers.set(channel, handler);
+}
+
+/** Every handler of a step's table. */
+export function registerChannels(table: ChannelTable): void {
+  for (const [channel, handler] of Object.entries(table)) {
+    if (handler) registerHandler(channel as SendChannel, handler as (payload: unknown, context: HandlerContext) => void);
+  }
 }
 
 /** For tests: forget every handler. */

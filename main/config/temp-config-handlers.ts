@@ -1,4 +1,5 @@
 // Handlers of the three run-time configuration channels the pages use.
+import type { ChannelTable } from '../platform/page-messages';
 import { config as defaultConfig, type Config } from './runtime-config';
 
 export interface TempConfigHandlers {
@@ -16,4 +17,10 @@ export function createTempConfigHandlers(store: Config = defaultConfig): TempCon
     },
     getAllTempConfig: () => store.getAll(),
   };
+}
+
+/** The run-time configuration's channels. */
+export function tempConfigChannels(store: Config = defaultConfig): ChannelTable {
+  const temp = createTempConfigHandlers(store);
+  return { getTempConfig: temp.getTempConfig, setTempConfig: temp.setTempConfig, getAllTempConfig: temp.getAllTempConfig };
 }

@@ -1,6 +1,7 @@
 // The host's answer to the tool window's `ffmpeg` request {action, data}: one conversion, then
 // {success}. An action outside the table starts nothing.
 import { logger } from '../logging/logger';
+import type { ChannelTable } from '../platform/page-messages';
 import { findOperation } from './ffmpeg-method';
 import { runConversion, type ConversionDeps } from './run-conversion';
 import type { ToolFileData } from './tool-file-options';
@@ -27,4 +28,9 @@ export function createFfmpegHandler(deps: ConversionDeps): (payload: unknown) =>
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The conversion step's channel. */
+export function conversionChannels(deps: ConversionDeps): ChannelTable {
+  return { ffmpeg: createFfmpegHandler(deps) };
 }

@@ -3,6 +3,7 @@
 import type { EventEmitter } from 'node:events';
 import type { Config } from '../config/runtime-config';
 import { logger } from '../logging/logger';
+import { PowerMonitor, type PowerSource } from '../platform/power-monitor';
 
 export const SYSTEM_SUSPENDED_KEY = 'systemSuspended';
 
@@ -16,4 +17,12 @@ export function watchSystemSuspend(power: Pick<EventEmitter, 'on'>, config: Pick
     logger.debug('system resumed');
     config.set(SYSTEM_SUSPENDED_KEY, false);
   });
+}
+
+/** The suspend watch on the operating system's notices (or a test's source), started. */
+export function startSuspendWatch(config: Pick<Config, 'set'>, source?: PowerSource): PowerMonitor {
+  const power = new PowerMonitor(source);
+  watchSystemSuspend(power, config);
+  power.start();
+  return power;
 }

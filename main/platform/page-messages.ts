@@ -1,5 +1,7 @@
 // Where the pages' sends and requests go once the platform has checked their frame. The channel
-// registry installs itself here; the platform knows nothing of channels.
+// registry installs itself here; the platform knows nothing of channels beyond their types.
+import type { RequestChannel, RequestPayload, RequestReply, SendChannel, SendPayload } from '../../bridge/channels';
+
 export interface MessageSender {
   /** The window's registry name. */
   readonly name: string;
@@ -26,3 +28,15 @@ export function setPageMessageReceiver(next: PageMessageReceiver): void {
 export function getPageMessageReceiver(): PageMessageReceiver {
   return receiver;
 }
+
+export interface HandlerContext {
+  /** The window whose page sent the message; absent when the host delivered it itself. */
+  sender?: MessageSender;
+}
+
+/** A start-up step's channels and their handlers, registered together. */
+export type ChannelTable = {
+  [C in SendChannel]?: (payload: SendPayload<C>, context: HandlerContext) => void | Promise<void>;
+} & {
+  [C in RequestChannel]?: (payload: RequestPayload<C>, context: HandlerContext) => RequestReply<C> | Promise<RequestReply<C>>;
+};

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UpdateStatus } from '../../bridge/update-status';
 import type { SelfUpdateEvents } from '../platform/self-update';
 import { createAppUpdates, type UpdateNotice } from './app-updates';
-import { silentUpdateCheck } from './update-handlers';
+import { silentUpdateCheck } from './updates-step';
 
 function setup() {
   const facility = Object.assign(new EventEmitter<SelfUpdateEvents>(), {

@@ -1,6 +1,6 @@
 // The update facility as this application runs it: the feed on the resource server, our version,
 // the packed application's folder (none when run from the sources), the release key setting.
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LAUNCHER_NAME } from '../app-identity';
@@ -18,6 +18,19 @@ export const UPDATE_DOWNLOAD_FOLDER = 'updates';
 export function packedAppDir(scriptUrl = import.meta.url): string | undefined {
   const dir = path.resolve(path.dirname(fileURLToPath(scriptUrl)), '..', '..');
   return existsSync(path.join(dir, LAUNCHER_NAME)) ? dir : undefined;
+}
+
+/** What a start at login runs: the packed launcher, through the `current` link when an update installed it. */
+export function loginLauncherPath(): string {
+  const dir = packedAppDir();
+  if (!dir) return process.argv[1] ?? process.execPath;
+  const current = path.join(path.dirname(dir), 'current');
+  try {
+    if (realpathSync(current) === realpathSync(dir)) return path.join(current, LAUNCHER_NAME);
+  } catch {
+    // No update has installed a version yet.
+  }
+  return path.join(dir, LAUNCHER_NAME);
 }
 
 /** Built once the endpoints are in the run-time configuration; `quit` ends the application. */

@@ -1,9 +1,9 @@
 import { constants, publicEncrypt } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { registerAccountHandlers } from '../../main/account/account-handlers';
+import { accountChannels } from '../../main/account/account-handlers';
 import { ACCOUNT_FAILURE_CODE, SIGNED_OUT_MEANWHILE_TEXT } from '../../main/account/account-replies';
-import { clearHandlers, receiveRequest } from '../../main/channels/channel-registry';
+import { clearHandlers, receiveRequest, registerChannels } from '../../main/channels/channel-registry';
 import { RouteFaults } from '../../service/route-faults';
 import { LOGIN_PATH, TOKEN_LOGIN_PATH } from '../../service/routes/account-routes';
 import { startTestService, type TestService } from '../helpers/start-service';
@@ -18,7 +18,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function signedInHost(): Promise<Host> {
   const host = await startHost(service, { timeoutMs: 10_000 });
-  registerAccountHandlers(host.account);
+  registerChannels(accountChannels(host.account));
   const password = publicEncrypt(
     { key: service.publicKeyPem, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
     Buffer.from(PASSWORD),
@@ -88,7 +88,7 @@ describe('logout while a sign-in is on its way', () => {
 
   it('signs out and tells the main window even when nothing was cached', async () => {
     const host = await startHost(service);
-    registerAccountHandlers(host.account);
+    registerChannels(accountChannels(host.account));
     host.config.set('UserInfo', { account: 'x', isLogin: true });
     expect(await receiveRequest(mainWindow, 'logout', [])).toBeUndefined();
     expect(host.config.get('UserInfo')).toEqual({ isLogin: false });

@@ -4,8 +4,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearHandlers, registerHandler } from '../../main/channels/channel-registry';
-import { registerPlatformHandlers } from '../../main/channels/register-platform-handlers';
+import { clearHandlers, registerChannels, registerHandler } from '../../main/channels/channel-registry';
+import { platformChannels } from '../../main/channels/platform-channels';
 import { APP_ORIGIN } from '../../main/platform/app-origin';
 import type { BrowserWindow } from '../../main/platform/browser-window';
 import { outsideRequestsAttempted } from '../../main/platform/outside-request-guard';
@@ -49,7 +49,7 @@ async function nativeBounds(win: BrowserWindow) {
 beforeAll(async () => {
   harness = await startHarness();
   windows = new WindowManager();
-  registerPlatformHandlers(windows, async () => undefined);
+  registerChannels(platformChannels(windows, async () => undefined));
   const controls = createMainWindowControls({ windowManager: windows, getConfig });
   main = controls.createWindow();
   await until(() => main.isVisible(), 'the main window to show');
@@ -538,7 +538,7 @@ describe('quit', () => {
   it('quitApp destroys the main window, then quits', async () => {
     clearHandlers();
     const quit = vi.fn(async () => undefined);
-    registerPlatformHandlers(windows, quit);
+    registerChannels(platformChannels(windows, quit));
     await mainPage.evaluate(() => (window as any).bridge.send('quitApp', {}));
     await until(() => quit.mock.calls.length === 1, 'the quit');
     expect(main.isDestroyed()).toBe(true);

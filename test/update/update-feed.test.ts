@@ -15,7 +15,7 @@ import { createAppUpdates, type UpdateNotice } from '../../main/update/app-updat
 import { readAppVersion } from '../../main/update/app-version';
 import { UPDATE_FEED_PATH } from '../../main/update/create-update-facility';
 import { getChangeLogs } from '../../main/update/release-notes';
-import { silentUpdateCheck } from '../../main/update/update-handlers';
+import { silentUpdateCheck } from '../../main/update/updates-step';
 import { startTestService, type TestService } from '../helpers/start-service';
 import { writeFeed } from './publish';
 

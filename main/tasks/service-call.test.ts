@@ -8,7 +8,7 @@ import type { JsonRows } from '../platform/json-text';
 import { openDatabase, type Db } from '../store/database';
 import { createServicesCollections, type ServicesCollections } from '../tasks/services-collections';
 import { PoolManager } from '../tasks/pool-manager';
-import { clearHandlers, receiveRequest, registerHandler } from './channel-registry';
+import { clearHandlers, receiveRequest, registerHandler } from '../channels/channel-registry';
 import { SERVICE_CALL_ERROR_PREFIX, createServiceCallHandler } from './service-call';
 
 let dir: string;

@@ -3,7 +3,7 @@
 // failing method.
 import type { RequestReply } from '../../bridge/channels';
 import { isTaskCall, type ServiceCall, type TaskCall } from '../../bridge/task-api';
-import type { ServicesCollections } from '../tasks/services-collections';
+import type { ServicesCollections } from './services-collections';
 
 export const SERVICE_CALL_ERROR_PREFIX = 'service:call 失败: ';
 
