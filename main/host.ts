@@ -13,6 +13,7 @@ import { stopAllConversions } from './convert/run-conversion';
 import { scheduleLogCleanup } from './logging/clean-logs';
 import { logger } from './logging/logger';
 import { startNetwork } from './network/network-step';
+import { ProxyForwarder } from './platform/proxy-forwarder';
 import { startSuspendWatch } from './network/suspend-state';
 import { app } from './platform/app';
 import type { Desktop } from './platform/desktop';
@@ -55,8 +56,29 @@ export async function startHost(options: HostOptions = {}) {
   const userData = getUserDataPath();
   logger.info('host starting', { userData });
 
-  const windowManager = new WindowManager();
+  // A database that cannot be opened ends the start before Chromium is launched.
   const store = openStore(userData);
+  // A second start quits here; the first one brings its main window forward once it exists.
+  let bringForward = () => {};
+  const lock = await requestSingleInstanceLock(userData, () => bringForward());
+  if (!lock) {
+    logger.info('another instance is running; it was asked to come forward');
+    store.close();
+    process.exit(0);
+  }
+  // Chromium is launched against the forwarder at once; the rest of the set-up runs beside it.
+  const forwarder = await ProxyForwarder.start({ hostMap: options.hostMap });
+  const ready = app.start({
+    launch: { headless: options.headless, proxy: forwarder.chromiumProxy() },
+    pageSource: options.pageSource,
+    exitOnQuit: options.exitOnQuit,
+    desktop: options.desktop,
+    guard: chosen.outsideRequests,
+  });
+  // Its failure is the start's, taken where the ready step waits for it.
+  ready.catch(() => undefined);
+
+  const windowManager = new WindowManager();
   storeMachineId(config);
   const power = startSuspendWatch(config, options.powerSource);
 
@@ -73,6 +95,7 @@ export async function startHost(options: HostOptions = {}) {
   registerChannels(conversionChannels({ getFfmpegPath }));
   const readAppConfig = () => pools.services.Config.getCongfig('appConfig');
   const windows = startWindows({ windowManager, readAppConfig, cookieFile: store.cookieFile });
+  bringForward = () => windows.mainControls.restoreMainWindow();
   registerChannels(windows.channels);
   registerChannels(tempConfigChannels(config));
   const account = startAccount({ userData, toMain: windows.toMain, closeBrowserWindow: () => windowManager.closeWindow('externalViewer') });
@@ -82,8 +105,8 @@ export async function startHost(options: HostOptions = {}) {
   const updates = startUpdates({ window: windows.updateWindow, notify: (notice) => windows.toMain('showMessage', notice), quit: () => void quit() });
   registerChannels(updates.channels);
 
-  const network = await startNetwork({
-    hostMap: options.hostMap,
+  const network = startNetwork({
+    forwarder,
     mainWindow: windows.mainWindow,
     toMain: windows.toMain,
     settingsWindow: windows.settingsWindow,
@@ -93,28 +116,13 @@ export async function startHost(options: HostOptions = {}) {
   const settings = startSettings({
     configServices: pools.services.Config,
     writes: store.writes,
-    setUpstream: (upstream) => network.forwarder.setUpstream(upstream),
+    setUpstream: (upstream) => forwarder.setUpstream(upstream),
     toMain: windows.toMain,
     onMainWindowShow: (listener) => windows.mainWindow()?.on('show', listener),
     launcherPath: loginLauncherPath(),
   });
   registerChannels(settings.channels);
 
-  const lock = await requestSingleInstanceLock(userData, () => windows.mainControls.restoreMainWindow());
-  if (!lock) {
-    logger.info('another instance is running; it was asked to come forward');
-    power.stop();
-    store.close();
-    process.exit(0);
-  }
-  // Chromium starts now; what is left to set up before ready runs beside its launch.
-  const ready = app.start({
-    launch: { headless: options.headless, proxy: network.forwarder.chromiumProxy() },
-    pageSource: options.pageSource,
-    exitOnQuit: options.exitOnQuit,
-    desktop: options.desktop,
-    guard: chosen.outsideRequests,
-  });
   // A crashed host may have left downloader runs writing into partial files.
   const leftovers = pools.runLedger.endLeftovers();
 
@@ -128,7 +136,7 @@ export async function startHost(options: HostOptions = {}) {
     await Promise.all([pools.endRuns(), stopAllConversions()]);
     tray?.destroy();
     power.stop();
-    await network.forwarder.close().catch(() => undefined);
+    await forwarder.close().catch(() => undefined);
     lock?.release();
     store.close();
     await app.quit();

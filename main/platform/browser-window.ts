@@ -192,9 +192,8 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         // Given up before its page came: the page goes too.
         if (this.destroyed) return void (await page.close().catch(() => undefined));
         byPage.set(page, this);
-        await this.adoptNative(page);
-        await this.webContents.attach(page);
-        await WebViewHost.install(this, page, backend, this.desktop, guard);
+        // Finding the real window waits on the window system; the page's set-up goes on beside it.
+        await Promise.all([this.adoptNative(page), this.webContents.attach(page).then(() => WebViewHost.install(this, page, backend, this.desktop, guard))]);
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
       .catch((err) => {
