@@ -5,8 +5,8 @@ import {
   chordMatches,
   jsonSafe,
   REPLY_PATH,
-  rowLines,
-  rowsFromLines,
+  rowsFromSlice,
+  rowSlices,
   type BridgeOptions,
   type HostMessage,
   type KeyInput,
@@ -99,12 +99,12 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
   const ROWS_AT_ONCE = 4_000;
   const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   async function readRows(columns: string[], text: string): Promise<unknown[]> {
-    const lines = rowLines(text);
-    if (lines.length <= ROWS_AT_ONCE) return rowsFromLines(columns, lines);
+    const slices = rowSlices(text, ROWS_AT_ONCE);
+    if (slices.length <= 1) return rowsFromSlice(columns, slices[0] ?? '');
     const rows: unknown[] = [];
-    for (let at = 0; at < lines.length; at += ROWS_AT_ONCE) {
-      if (at > 0) await yieldToPage();
-      for (const row of rowsFromLines(columns, lines.slice(at, at + ROWS_AT_ONCE))) rows.push(row);
+    for (let i = 0; i < slices.length; i++) {
+      if (i > 0) await yieldToPage();
+      for (const row of rowsFromSlice(columns, slices[i])) rows.push(row);
     }
     return rows;
   }
