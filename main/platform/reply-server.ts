@@ -19,7 +19,9 @@ function start(): Promise<string | null> {
       const key = (req.url ?? '').slice(1);
       const text = req.method === 'GET' ? texts.get(key) : undefined;
       texts.delete(key);
-      res.writeHead(text === undefined ? 404 : 200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      // Not a text type: the DevTools agent would decode a text body whole, in one long task of the
+      // page's, to keep it for inspection. The bridge decodes it itself.
+      res.writeHead(text === undefined ? 404 : 200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
       res.end(text ?? '');
     });
     // Neither the server nor Chromium's kept-alive connections hold the host's process open.
