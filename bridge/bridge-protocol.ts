@@ -81,6 +81,27 @@ export function rowsFromLines(columns: readonly string[], lines: readonly string
 
 export const rowLines = (text: string): string[] => (text === '' ? [] : text.split('\n'));
 
+/** The text of rows (one JSON list a line) cut into pieces of at most `perSlice` lines each. */
+export function rowSlices(text: string, perSlice: number): string[] {
+  const slices: string[] = [];
+  let from = 0;
+  while (from < text.length) {
+    let end = from - 1;
+    for (let n = 0; n < perSlice && end < text.length; n++) {
+      end = text.indexOf('\n', end + 1);
+      if (end < 0) end = text.length;
+    }
+    slices.push(text.slice(from, end));
+    from = end + 1;
+  }
+  return slices;
+}
+
+/** Rows from a piece of that text: one parse of it all, no line strings in between. */
+export function rowsFromSlice(columns: readonly string[], slice: string): Record<string, unknown>[] {
+  return slice === '' ? [] : rowsFromValues(columns, JSON.parse(`[${slice.replaceAll('\n', ',')}]`) as unknown[][]);
+}
+
 /** Rows as objects again from their column names and value lists. */
 export function rowsFromValues(columns: readonly string[], lists: readonly unknown[][]): Record<string, unknown>[] {
   const rows = new Array<Record<string, unknown>>(lists.length);

@@ -5,8 +5,8 @@ import {
   chordMatches,
   jsonSafe,
   REPLY_PATH,
-  rowLines,
-  rowsFromLines,
+  rowsFromSlice,
+  rowSlices,
   type BridgeOptions,
   type HostMessage,
   type KeyInput,
@@ -89,6 +89,7 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
       if (typeof r?.f === 'string') {
         const res = await fetchText(REPLY_PATH + encodeURIComponent(r.f), { cache: 'no-store' });
         if (!res.ok) throw new Error(`the reply to ${message.t} was lost (${res.status})`);
+        if (Array.isArray(r.k) && res.body) return readStreamedRows(r.k, res.body);
         text = await res.text();
         if (!Array.isArray(r.k)) return JSON.parse(text);
       }
@@ -97,14 +98,44 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     });
   // Many rows are read a slice at a time, so that the page keeps drawing and answering meanwhile.
   const ROWS_AT_ONCE = 4_000;
-  const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const scheduler = (window as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  const schedulerYield = typeof scheduler?.yield === 'function' ? scheduler.yield.bind(scheduler) : undefined;
+  const yieldToPage = () => schedulerYield?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 0));
   async function readRows(columns: string[], text: string): Promise<unknown[]> {
-    const lines = rowLines(text);
-    if (lines.length <= ROWS_AT_ONCE) return rowsFromLines(columns, lines);
+    const slices = rowSlices(text, ROWS_AT_ONCE);
+    if (slices.length <= 1) return rowsFromSlice(columns, slices[0] ?? '');
     const rows: unknown[] = [];
-    for (let at = 0; at < lines.length; at += ROWS_AT_ONCE) {
-      if (at > 0) await yieldToPage();
-      for (const row of rowsFromLines(columns, lines.slice(at, at + ROWS_AT_ONCE))) rows.push(row);
+    for (let i = 0; i < slices.length; i++) {
+      if (i > 0) await yieldToPage();
+      for (const row of rowsFromSlice(columns, slices[i])) rows.push(row);
+    }
+    return rows;
+  }
+
+  // Fetched rows are read as they arrive: decoding and parsing many megabytes at once would hold
+  // the page for a long task; a piece of whole lines at a time does not.
+  const PIECE_CHARS = 256 * 1024;
+  async function readStreamedRows(columns: string[], body: ReadableStream<Uint8Array>): Promise<unknown[]> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    const rows: unknown[] = [];
+    let carry = '';
+    for (let done = false; !done; ) {
+      const next = await reader.read();
+      done = next.done;
+      carry += done ? decoder.decode() : decoder.decode(next.value, { stream: true });
+      // A read may bring many pieces at once: each gets a task of its own.
+      while (carry.length >= PIECE_CHARS || (done && carry !== '')) {
+        let cut = carry.lastIndexOf('\n', PIECE_CHARS);
+        if (cut < 0) cut = carry.indexOf('\n', PIECE_CHARS);
+        if (cut < 0) {
+          if (!done) break;
+          cut = carry.length;
+        }
+        for (const row of rowsFromSlice(columns, carry.slice(0, cut))) rows.push(row);
+        carry = carry.slice(cut + 1);
+        await yieldToPage();
+      }
     }
     return rows;
   }

@@ -13,6 +13,7 @@ import type { ChromiumBackend } from './chromium-backend';
 import { asJsonText, packReply } from './json-text';
 import type { OutsideRequestGuard } from './outside-request-guard';
 import { pageFunction } from './page-function';
+import { offerReply } from './reply-server';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
 import type { PageSource } from './page-source';
 import { defaultSession, type Session } from './session';
@@ -146,8 +147,21 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     }
     const text = ours ? this.replies.get(id) : undefined;
     this.replies.delete(id);
-    if (text === undefined) await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
-    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text }).catch(() => undefined);
+    if (text === undefined) {
+      await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
+      return;
+    }
+    // Chromium reads the text from the loopback server itself; the page sees its own request.
+    const offered = await offerReply(text);
+    if (offered) {
+      try {
+        await route.continue({ url: offered.url });
+        return;
+      } catch {
+        offered.withdraw();
+      }
+    }
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text }).catch(() => undefined);
   }
 
   private packLong(reply: HostReply): HostReply {

@@ -155,6 +155,40 @@ describe('live progress', () => {
   });
 });
 
+describe('loads', () => {
+  it('keeps the rows of a newer load when an older one answers after it', async () => {
+    const page = await harness.open({ tasks: [task(1, S.downloadPause)] });
+    await row(page, 1).waitFor();
+    await page.evaluate(() => {
+      const scope = window as any;
+      scope.__store.holdLoads = true;
+      scope.__counts = [];
+      new MutationObserver(() => scope.__counts.push(document.querySelectorAll('.task-row').length)).observe(document.body, { childList: true, subtree: true });
+    });
+    const held = () => page.evaluate(() => ((window as any).__heldLoads ?? []).length);
+    const release = (at: number) => page.evaluate((i) => (window as any).__heldLoads[i](), at);
+    const addTask = (id: number) => page.evaluate((t) => (window as any).__store.tasks.push(t), task(id, S.downloadPause));
+    await addTask(2);
+    await emit(page, 'task-complete');
+    await expect.poll(held).toBe(1);
+    await addTask(3);
+    await emit(page, 'task-complete');
+    await expect.poll(held).toBe(2);
+    await release(1);
+    await row(page, 3).waitFor();
+    await release(0);
+    // A third load, answered at once, comes after the older answer has been handled.
+    await addTask(4);
+    await page.evaluate(() => ((window as any).__store.holdLoads = false));
+    await emit(page, 'task-complete');
+    await row(page, 4).waitFor();
+    const counts: number[] = await page.evaluate(() => (window as any).__counts);
+    expect(counts.slice(counts.indexOf(3))).not.toContain(2);
+    expect(await row(page, 3).count()).toBe(1);
+    await page.close();
+  });
+});
+
 describe('start, pause and selection', () => {
   it('row buttons act on their row alone; the header acts on the selection by state', async () => {
     const page = await harness.open({ tasks: MIXED });

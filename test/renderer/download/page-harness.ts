@@ -10,6 +10,8 @@ export interface FakeStore {
   shutdown?: unknown;
   /** When set, the next deleteTasks for good replies this instead of the count. */
   forceReply?: unknown;
+  /** getAllTasks answers wait in `__heldLoads` until the test calls them. */
+  holdLoads?: boolean;
 }
 
 // Runs in the page after the stand-in bridge: requests of the download page answered from a list.
@@ -24,8 +26,12 @@ function installFakeStore(initial: FakeStore): void {
     const arg = payload.params?.[0] ?? {};
     const ids = new Set<number>(arg.ids ?? []);
     switch (payload.action) {
-      case 'getAllTasks':
-        return structuredClone(store.tasks);
+      case 'getAllTasks': {
+        const rows = structuredClone(store.tasks);
+        // A held load answers when the test lets it go, so that answers can come out of order.
+        if (store.holdLoads) await new Promise<void>((resolve) => (scope.__heldLoads ??= []).push(resolve));
+        return rows;
+      }
       case 'deleteTasks': {
         if (!arg.isForce) {
           for (const t of store.tasks) if (ids.has(t.id as number)) t.isDelete = true;

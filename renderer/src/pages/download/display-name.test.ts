@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, withDisplayName } from './display-name';
+import { displayName, withDisplayName, withDisplayNames } from './display-name';
 
 describe('display name', () => {
   it.each([
@@ -25,5 +25,15 @@ describe('display name', () => {
     ['a name with the video extension inside', 'a.mp4 clip.mp3', true],
   ])('a finished row keeps the name of the file on disk: %s', (_name, fileName, audioOnly) => {
     expect(withDisplayName({ id: 1, status: 7, isDelete: false, fileName, audioOnly }).fileName).toBe(fileName);
+  });
+
+  it('names a whole load in order, over several slices, copying only the rows whose name changes', async () => {
+    const raw = Array.from({ length: 12_001 }, (_, i) => ({ id: i, status: i % 3 === 0 ? 7 : 4, isDelete: false, fileName: i % 2 ? `c${i}.webm` : `c${i}.mp4`, audioOnly: false }));
+    const before = JSON.stringify(raw);
+    const shown = await withDisplayNames(raw);
+    expect(shown.map((row) => row.id)).toEqual(raw.map((row) => row.id));
+    expect(shown.map((row) => row.fileName)).toEqual(raw.map((row) => (row.status === 7 ? row.fileName : row.fileName.replace('.webm', '.mp4'))));
+    expect(shown.map((row, i) => row === raw[i])).toEqual(raw.map((row) => row.status === 7 || row.fileName.endsWith('.mp4')));
+    expect(JSON.stringify(raw)).toBe(before);
   });
 });

@@ -12,7 +12,7 @@ import { group1TypeMenu, type TaskListMenu } from '../../tasks/task-list-menus';
 import { installAppChannelHandler, type AppChannelMessage } from './app-channel';
 import { BlockTitle } from './block-title';
 import { BottomBar } from './bottom-bar';
-import { withDisplayName } from './display-name';
+import { withDisplayNames } from './display-name';
 import { DownloadSide, type ListCounts } from './download-side';
 import { TEXTS } from './download-texts';
 import { CompletedList, DeletedList } from './finished-list';
@@ -51,7 +51,7 @@ export function DownloadPage() {
 
   // The handlers below are made once and read what is current through this record, so the rows
   // they are handed to are not drawn again for their sake.
-  const latest = useRef({ selected: selectedList, pageListData, type: current.type, netWorkLink, shutdown, mounted: false });
+  const latest = useRef({ selected: selectedList, pageListData, type: current.type, netWorkLink, shutdown, mounted: false, loads: 0, shownLoad: 0 });
   latest.current = { ...latest.current, pageListData, type: current.type, netWorkLink, shutdown };
 
   const ops = useMemo(() => {
@@ -60,9 +60,15 @@ export function DownloadPage() {
       setSelectedState(rows);
     };
     const reloadTasks = async () => {
+      const load = ++latest.current.loads;
       try {
         const rows = await callTask('getAllTasks');
-        if (rows) setAllRows(rows.map((row) => withDisplayName({ ...row })));
+        if (!rows) return;
+        const shown = await withDisplayNames(rows);
+        // The rows of a later load, shown already, are the newer ones.
+        if (load < latest.current.shownLoad) return;
+        latest.current.shownLoad = load;
+        setAllRows(shown);
       } catch (err) {
         // The lists stay as they were.
         pageLog.error('getAllTasks failed', err);
