@@ -127,25 +127,43 @@ function hostUpToDate() {
 
 if (!hostUpToDate()) {
   const { build } = await import('esbuild');
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: [path.join(root, 'main', 'index.ts')],
-    outfile: hostScript,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    metafile: true,
-    plugins: [playwrightByRequire],
-    logLevel: 'warning',
-  }).catch((err) => {
+  const failed = (err) => {
     console.error(`the host does not compile: ${err.message}`);
     service?.child.kill('SIGTERM');
     process.exit(1);
-  });
-  writeFileSync(builtFrom, JSON.stringify(fileStamps([...builders, ...Object.keys(result.metafile.inputs)])));
+  };
+  const [hostBuilt, bridgeBuilt] = await Promise.all([
+    build({
+      absWorkingDir: root,
+      entryPoints: [path.join(root, 'main', 'index.ts')],
+      outfile: hostScript,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      metafile: true,
+      plugins: [playwrightByRequire],
+      logLevel: 'warning',
+    }),
+    // Where and as main/platform/bridge-script.ts builds it, which takes it while it is current.
+    build({
+      absWorkingDir: root,
+      entryPoints: [path.join(root, 'bridge', 'page-bridge.ts')],
+      outfile: path.join(root, '.tmp', 'bridge', 'page-bridge.js'),
+      bundle: true,
+      format: 'iife',
+      target: 'chrome120',
+      platform: 'browser',
+      minify: true,
+      legalComments: 'none',
+      metafile: true,
+      logLevel: 'warning',
+    }),
+  ]).catch(failed);
+  const inputs = [...Object.keys(hostBuilt.metafile.inputs), ...Object.keys(bridgeBuilt.metafile.inputs)];
+  writeFileSync(builtFrom, JSON.stringify(fileStamps([...new Set([...builders, ...inputs])])));
 }
 // The compile cache keeps V8's code of the host's packages from one start to the next.
 const host = spawn(process.execPath, ['--enable-source-maps', '--import', pathToFileURL(path.join(root, 'script', 'compile-cache.mjs')).href, hostScript], {
