@@ -3,6 +3,7 @@
 // slows all of them alike; each is also given as a ratio to the baseline, a bare Chromium drawing a
 // static page. `npm start` and the packed launcher are measured warm: one unmeasured run first, and
 // the same user-data and service folders for every run, as on a machine where it has run before.
+// The goal for `npm start` is its main window drawn within 3 s (median); the output says whether it is met.
 // The packed launcher comes from one `npm run pack` into a temp folder (BENCH_PACKED_TARBALL=FILE
 // takes a distributable made before), started against a local service in this process. Its
 // ready-to-show (the host's log line) is set against a bare playwright-core driver opening a static
@@ -29,6 +30,8 @@ const GRAB = { width: 64, height: 40, fps: 30 };
 /** A frame counts as drawn once this share of its pixels is lit (the empty screen is black). */
 const DRAWN_SHARE = 0.05;
 const LIMIT_MS = 60_000;
+/** `npm start`, warm, should draw its main window within this. */
+const NPM_START_GOAL_MS = 3_000;
 /** Memory is read this long after ready, once start-up's garbage has had a chance to go. */
 const IDLE_AFTER_READY_MS = 5_000;
 
@@ -351,6 +354,11 @@ try {
   for (const subject of subjects) {
     const list = times.get(subject)!.map((t) => t.draw);
     console.log(`  ${subject.name.padEnd(16)} ${span(list)}, ${subject === baseline ? 'baseline' : `${(median(list) / drawBase).toFixed(2)}x ${baseline.name}`}`);
+  }
+  const npmStartDraws = subjects.find((s) => s.name === 'npm start');
+  if (npmStartDraws) {
+    const drawn = median(times.get(npmStartDraws)!.map((t) => t.draw));
+    console.log(`  npm start goal: first draw within ${NPM_START_GOAL_MS} ms warm: ${drawn <= NPM_START_GOAL_MS ? 'met' : 'missed'} (${drawn.toFixed(0)} ms)`);
   }
   console.log('ready to show:');
   for (const subject of subjects.filter((s) => s.readyLine)) {

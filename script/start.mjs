@@ -1,12 +1,15 @@
 // npm start: the application from its sources (development build) against our local service.
 // A service already answering on its port is reused; one started here stops with the host.
 // The service, the host and the page dev server start side by side. The host is compiled from its
-// sources into one script first: node loads that in a fraction of the time tsx takes file by file.
+// sources into one script first: node loads that in a fraction of the time tsx takes file by file,
+// and only when a source changed since the last start.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.SERVICE_PORT ?? '17380';
@@ -14,13 +17,16 @@ const serviceUrl = `http://127.0.0.1:${port}`;
 const serviceData = process.env.SERVICE_DATA_DIR ?? path.join(root, '.tmp', 'service');
 const tsx = ['--import', 'tsx'];
 
-async function serviceAnswers() {
-  try {
-    const res = await fetch(`${serviceUrl}/update/latest.json`, { signal: AbortSignal.timeout(1500) });
-    return res.ok;
-  } catch {
-    return false;
-  }
+// node:http rather than fetch, whose first use alone takes a twentieth of a second.
+function serviceAnswers() {
+  return new Promise((resolve) => {
+    const req = get(`${serviceUrl}/update/latest.json`, { timeout: 1500 }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.once('timeout', () => req.destroy());
+    req.once('error', () => resolve(false));
+  });
 }
 
 function freePort() {
@@ -75,23 +81,96 @@ if (pagesPort) env.APP_PAGE_DEV_SERVER = `http://127.0.0.1:${pagesPort}`;
 // Two folders below the root, as the packed host bundle is: its paths to resources/, bridge/,
 // dist/ and package.json stay right.
 const hostScript = path.join(root, '.tmp', 'host', 'index.js');
-const { build } = await import('esbuild');
-await build({
-  entryPoints: [path.join(root, 'main', 'index.ts')],
-  outfile: hostScript,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-}).catch((err) => {
-  console.error(`the host does not compile: ${err.message}`);
-  service?.child.kill('SIGTERM');
-  process.exit(1);
+const builtFrom = `${hostScript}.inputs.json`;
+
+/** Size and time of each file a build read, and what built it: equal ones mean an equal bundle. */
+function fileStamps(files) {
+  const stamps = {};
+  for (const file of files) {
+    const s = statSync(path.resolve(root, file), { throwIfNoEntry: false });
+    stamps[file] = s ? `${s.size}:${s.mtimeMs}` : null;
+  }
+  return stamps;
+}
+const builders = ['script/start.mjs', 'tsconfig.json', 'package.json', 'node_modules/esbuild/package.json'];
+
+/**
+ * playwright-core by require. Imported, it is a CommonJS package whose script Node first scans for
+ * its export names, a 3.5 MB scan on every start.
+ */
+const playwrightByRequire = {
+  name: 'playwright-by-require',
+  setup(build) {
+    build.onResolve({ filter: /^playwright-core$/ }, () => ({ path: 'playwright-core', namespace: 'by-require' }));
+    build.onLoad({ filter: /.*/, namespace: 'by-require' }, () => ({
+      contents: [
+        "import { createRequire } from 'node:module';",
+        "const playwright = createRequire(import.meta.url)('playwright-core');",
+        'export const { chromium, firefox, webkit, selectors, devices, errors, request } = playwright;',
+        'export default playwright;',
+      ].join('\n'),
+      loader: 'js',
+    }));
+  },
+};
+
+function hostUpToDate() {
+  if (!existsSync(hostScript)) return false;
+  try {
+    const last = JSON.parse(readFileSync(builtFrom, 'utf8'));
+    const now = fileStamps(Object.keys(last));
+    return Object.keys(last).length > builders.length && Object.entries(last).every(([file, stamp]) => stamp !== null && now[file] === stamp);
+  } catch {
+    return false;
+  }
+}
+
+if (!hostUpToDate()) {
+  const { build } = await import('esbuild');
+  const failed = (err) => {
+    console.error(`the host does not compile: ${err.message}`);
+    service?.child.kill('SIGTERM');
+    process.exit(1);
+  };
+  const [hostBuilt, bridgeBuilt] = await Promise.all([
+    build({
+      absWorkingDir: root,
+      entryPoints: [path.join(root, 'main', 'index.ts')],
+      outfile: hostScript,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      metafile: true,
+      plugins: [playwrightByRequire],
+      logLevel: 'warning',
+    }),
+    // Where and as main/platform/bridge-script.ts builds it, which takes it while it is current.
+    build({
+      absWorkingDir: root,
+      entryPoints: [path.join(root, 'bridge', 'page-bridge.ts')],
+      outfile: path.join(root, '.tmp', 'bridge', 'page-bridge.js'),
+      bundle: true,
+      format: 'iife',
+      target: 'chrome120',
+      platform: 'browser',
+      minify: true,
+      legalComments: 'none',
+      metafile: true,
+      logLevel: 'warning',
+    }),
+  ]).catch(failed);
+  const inputs = [...Object.keys(hostBuilt.metafile.inputs), ...Object.keys(bridgeBuilt.metafile.inputs)];
+  writeFileSync(builtFrom, JSON.stringify(fileStamps([...new Set([...builders, ...inputs])])));
+}
+// The compile cache keeps V8's code of the host's packages from one start to the next.
+const host = spawn(process.execPath, ['--enable-source-maps', '--import', pathToFileURL(path.join(root, 'script', 'compile-cache.mjs')).href, hostScript], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
 });
-const host = spawn(process.execPath, ['--enable-source-maps', hostScript], { cwd: root, stdio: 'inherit', env });
 let pages = null;
 const stopAll = () => {
   service?.child.kill('SIGTERM');

@@ -9,7 +9,7 @@ import { BrowserWindow, attachWindowPlatform, windowEvents } from './browser-win
 import { ChromiumBackend, wantsHeadless, type LaunchOptions } from './chromium-backend';
 import { openDesktop, type Desktop } from './desktop';
 import type { OutsideRequestGuard } from './outside-request-guard';
-import { PROJECT_ROOT, startPageSource, type PageSource } from './page-source';
+import { PROJECT_ROOT, planPageSource, type PageSource } from './page-source';
 import { getUserDataPath } from './user-data';
 
 export interface QuitEvent {
@@ -106,10 +106,13 @@ class App extends EventEmitter<AppEvents> {
     if (this.backend) throw new Error('the app is started already');
     this.exitOnQuit = options.exitOnQuit ?? true;
     this.quitting = false;
-    // Chromium starts while the page source comes up (a dev server takes a while).
-    const source = options.pageSource ? Promise.resolve(options.pageSource) : startPageSource(options.standInHtml ?? '<!doctype html><title></title>');
+    // Chromium starts while the page source comes up (a dev server takes a while). A dev server's
+    // address is known before it is up, so Chromium is launched to fetch the pages from it itself.
+    const plan = options.pageSource ? null : await planPageSource(options.standInHtml ?? '<!doctype html><title></title>');
+    const source = plan ? plan.start() : Promise.resolve(options.pageSource!);
+    const served = plan ? plan.served : options.pageSource!.served;
     const headless = options.launch?.headless ?? wantsHeadless();
-    const launched = ChromiumBackend.launch(options.launch);
+    const launched = ChromiumBackend.launch({ ...options.launch, ...(served ? { appOriginServedBy: served } : {}) });
     const [pageSource, backend] = await Promise.allSettled([source, launched]);
     if (pageSource.status === 'rejected' || backend.status === 'rejected') {
       if (pageSource.status === 'fulfilled' && !options.pageSource) await pageSource.value.close().catch(() => undefined);

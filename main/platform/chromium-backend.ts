@@ -18,6 +18,8 @@ export interface LaunchOptions {
   profileDir?: string;
   /** The default network profile's proxy: our forwarder, answered with its per-launch login. */
   proxy?: { server: string; bypass?: string; username?: string; password?: string };
+  /** Where the app origin's requests go instead of the host (a development build's page dev server). */
+  appOriginServedBy?: string;
 }
 
 export interface WindowBounds {
@@ -55,6 +57,14 @@ export function launchArgs(env: NodeJS.ProcessEnv = process.env): string[] {
     '--no-first-run',
     '--no-default-browser-check',
   ];
+}
+
+/** Resolves the app origin's name to a loopback server; nothing else is mapped. */
+export function servedArgs(served: string | undefined): string[] {
+  if (!served) return [];
+  const { hostname, port, protocol } = new URL(served);
+  if (protocol !== 'http:' || !/^127(\.\d{1,3}){3}$/.test(hostname) || !port) throw new Error(`the app origin can only be served from a loopback port: ${served}`);
+  return [`--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} ${hostname}:${port}`];
 }
 
 export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disconnected: [] }> {
@@ -96,7 +106,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       chromiumSandbox: !asRoot,
       // Without the sandbox Chromium puts a warning bar over the window's top, above the page's
       // own title bar; the flag for test runs keeps it off.
-      args: [...launchArgs(), ...(asRoot ? ['--test-type'] : [])],
+      args: [...launchArgs(), ...(asRoot ? ['--test-type'] : []), ...servedArgs(options.appOriginServedBy)],
       // No automation banner; and popups need a user's click again, so a framed remote page
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],

@@ -3,7 +3,7 @@
 // a stand-in start page.
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer as createNetServer } from 'node:net';
+import { connect, createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDevelopment } from '../build-mode';
@@ -17,6 +17,11 @@ export interface PageResponse {
 
 export interface PageSource {
   readonly kind: 'bundle' | 'dev-server' | 'stand-in';
+  /**
+   * A page dev server's loopback origin (http://127.0.0.1:PORT) that Chromium fetches the app
+   * origin from itself: the page's modules then never pass through the host.
+   */
+  readonly served?: string;
   respond(url: URL): Promise<PageResponse>;
   close(): Promise<void>;
 }
@@ -106,10 +111,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Forwards the app origin's requests to a page dev server at `base`. */
+/** A page dev server at `base`: Chromium fetches the app origin from it; `respond` forwards to it. */
 function forwardTo(base: string, close: () => Promise<void>): PageSource {
   return {
     kind: 'dev-server',
+    served: base,
     async respond(url) {
       const res = await fetch(`${base}${url.pathname}${url.search}`);
       return {
@@ -137,9 +143,9 @@ export function devServerOptions(configFile: string, port: number) {
   };
 }
 
-export async function devServerSource(configFile: string): Promise<PageSource> {
+export async function devServerSource(configFile: string, port?: number): Promise<PageSource> {
   const { createServer } = await import('vite');
-  const port = await freePort();
+  port ??= await freePort();
   const server = await createServer(devServerOptions(configFile, port));
   await server.listen();
   const base = `http://127.0.0.1:${port}`;
@@ -147,32 +153,58 @@ export async function devServerSource(configFile: string): Promise<PageSource> {
   return forwardTo(base, () => server.close());
 }
 
-/** A dev server started beside the host (APP_PAGE_DEV_SERVER); waits until it answers. */
+/** Settles true once something accepts connections at `origin`'s port. */
+function accepts(origin: string): Promise<boolean> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port) || 80 });
+    socket.setTimeout(5_000);
+    const done = (ok: boolean) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+    socket.once('timeout', () => done(false));
+  });
+}
+
+/**
+ * A dev server started beside the host (APP_PAGE_DEV_SERVER); waits until it listens. Its first
+ * answers wait on its start-up transforms, which need not hold up the host.
+ */
 export async function startedDevServerSource(base: string, timeoutMs = 60_000): Promise<PageSource> {
   const origin = base.replace(/\/+$/, '');
   const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(`${origin}/@vite/client`, { signal: AbortSignal.timeout(5_000) })).ok) break;
-    } catch {
-      // not listening yet
-    }
+  while (!(await accepts(origin))) {
     if (Date.now() > end) throw new Error(`the page dev server at ${origin} does not answer`);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 20));
   }
   logger.info('page dev server at', origin);
   return forwardTo(origin, async () => {});
 }
 
-/** Picks the source for this build; `standInHtml` is shown while no page bundle exists. */
-export async function startPageSource(standInHtml: string, root = PROJECT_ROOT): Promise<PageSource> {
+export interface PagePlan {
+  /** The dev server's origin, known before it is up (Chromium is launched to fetch from it). */
+  served?: string;
+  start(): Promise<PageSource>;
+}
+
+/** The source for this build, before it is started; `standInHtml` is shown while no page bundle exists. */
+export async function planPageSource(standInHtml: string, root = PROJECT_ROOT): Promise<PagePlan> {
   const viteConfig = path.join(root, 'renderer', 'vite.config.ts');
   const bundle = path.join(root, 'out', 'renderer');
   if (isDevelopment() && existsSync(viteConfig) && existsSync(path.join(root, 'renderer', 'index.html'))) {
     const started = process.env.APP_PAGE_DEV_SERVER;
-    return started ? startedDevServerSource(started) : devServerSource(viteConfig);
+    if (started) return { served: started.replace(/\/+$/, ''), start: () => startedDevServerSource(started) };
+    const port = await freePort();
+    return { served: `http://127.0.0.1:${port}`, start: () => devServerSource(viteConfig, port) };
   }
-  if (existsSync(path.join(bundle, 'index.html'))) return bundleSource(bundle);
-  logger.warn('no page bundle found; showing the stand-in start page');
-  return standInSource(standInHtml);
+  if (existsSync(path.join(bundle, 'index.html'))) return { start: async () => bundleSource(bundle) };
+  return {
+    async start() {
+      logger.warn('no page bundle found; showing the stand-in start page');
+      return standInSource(standInHtml);
+    },
+  };
 }

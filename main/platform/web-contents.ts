@@ -111,6 +111,11 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       await this.answerReplyFetch(route);
       return;
     }
+    if (isAppOrigin(url) && this.pageSource.served) {
+      // Chromium resolves the app origin's name to the dev server (servedArgs) and fetches from it.
+      await route.fallback();
+      return;
+    }
     if (isAppOrigin(url)) {
       try {
         const res = await this.pageSource.respond(new URL(url));
