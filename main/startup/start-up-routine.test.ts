@@ -17,7 +17,7 @@ function routine(over: { first?: Partial<AppConfig>; again?: Partial<AppConfig>;
     slientLogin: async () => void calls.push('login'),
     checkTools: async () => {
       calls.push('tools');
-      return over.tools ?? 'success';
+      return over.tools ?? 'noNeedDownload';
     },
     checkForUpdateSilently: async () => {
       calls.push('update');
@@ -46,9 +46,9 @@ describe('the start-up routine', () => {
 
   it.each([
     { name: 'a failed tools step: neither update check nor resume, the login still runs', tools: 'error' as const, update: false, expected: ['login', 'tools'] },
-    { name: 'a newer version found: no resume', tools: 'success' as const, update: true, expected: ['login', 'tools', 'update'] },
-    { name: 'no newer version: resume', tools: 'success' as const, update: false, expected: ['login', 'tools', 'update', 'resume false'] },
-    { name: 'a failed update check counts as none found', tools: 'success' as const, update: 'fails' as const, expected: ['login', 'tools', 'update', 'resume false'] },
+    { name: 'a newer version found: no resume', tools: 'downloadSuccess' as const, update: true, expected: ['login', 'tools', 'update'] },
+    { name: 'no newer version: resume', tools: 'downloadSuccess' as const, update: false, expected: ['login', 'tools', 'update', 'resume false'] },
+    { name: 'a failed update check counts as none found', tools: 'downloadSuccess' as const, update: 'fails' as const, expected: ['login', 'tools', 'update', 'resume false'] },
   ])('$name', async ({ tools, update, expected }) => {
     const { deps, calls } = routine({ first: { autoResumeTask: false }, again: { autoUpdate: true }, tools, update });
     const { rest } = await runStartUpRoutine(deps);

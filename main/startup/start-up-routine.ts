@@ -3,7 +3,7 @@
 // silent login beside it, the silent update check and the resume of unfinished tasks.
 import type { AppConfig } from '../../bridge/app-config';
 import { logger } from '../logging/logger';
-import type { ToolsCheckResult } from '../tools/check-tools';
+import { TOOLS_CHECK_RESULT, type ToolsCheckResult } from '../tools/check-tools';
 
 export const TOOLS_CHECK_DELAY_MS = 3_000;
 
@@ -34,7 +34,7 @@ export async function runStartUpRoutine(deps: StartUpRoutineDeps): Promise<{ res
     try {
       const { autoUpdate } = await deps.readAppConfig();
       void deps.slientLogin().catch((err) => logger.error('静默登录失败', err));
-      if ((await deps.checkTools()) === 'error') {
+      if ((await deps.checkTools()) === TOOLS_CHECK_RESULT.error) {
         logger.error('下载第三方库出错');
         return;
       }
