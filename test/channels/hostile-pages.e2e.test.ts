@@ -1,12 +1,13 @@
 // A page script that misuses the bridge, on the real host: oversized payloads on every channel
 // that carries page text into the log, and payloads too deep to pass the binding. The logs grow by
 // a bounded line per call, no send throws into the page, and the host keeps answering.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_LOG_LINE_BYTES } from '../../main/logging/logger';
 import { startApp, until, type TestApp } from '../helpers/start-app';
+import { removeUserData } from '../helpers/host-process';
 
 const TEN_MIB = 10 * 1024 * 1024;
 // The time stamp, the level, the page's tag and the cut marker come on top of the cut message.
@@ -28,7 +29,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  if (app) rmSync(app.userData, { recursive: true, force: true });
+  if (app) await removeUserData(app.userData);
 });
 
 const logBytes = () => readdirSync(logs).reduce((sum, f) => sum + statSync(path.join(logs, f)).size, 0);

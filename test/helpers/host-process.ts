@@ -1,7 +1,7 @@
 // The real host as its own process (as a user starts it), headless, on a given user-data folder,
 // with the test hooks writing their recorded calls to a file the test reads.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT } from '../../main/platform/page-source';
 import type { RecordedCall } from '../../main/test-hooks';
@@ -61,20 +61,31 @@ export function spawnHost(userData: string, service: TestService | undefined, en
       await exited;
       // The browser runs in a process group of its own and outlives the host for a moment,
       // still writing its profile under userData: end it before the folder is removed.
-      const end = Date.now() + scaled(10_000);
-      for (let pids = processesUsing(userData); pids.length > 0; pids = processesUsing(userData)) {
-        for (const pid of pids) {
-          try {
-            process.kill(pid, 'SIGKILL');
-          } catch {
-            // Gone meanwhile.
-          }
-        }
-        if (Date.now() > end) throw new Error(`processes still using ${userData}: ${pids.join(', ')}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await endProcessesUsing(userData);
     },
   };
+}
+
+/** Ends every process still naming `dir` (a browser that outlives its host for a moment). */
+export async function endProcessesUsing(dir: string): Promise<void> {
+  const end = Date.now() + scaled(10_000);
+  for (let pids = processesUsing(dir); pids.length > 0; pids = processesUsing(dir)) {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    if (Date.now() > end) throw new Error(`processes still using ${dir}: ${pids.join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Removes a user-data folder once no browser writes into it any more. */
+export async function removeUserData(dir: string): Promise<void> {
+  await endProcessesUsing(dir);
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 }
 
 /** Processes whose command line names a path inside `dir` (a browser's --user-data-dir, say). */

@@ -1,6 +1,6 @@
 // Starts the real platform headless on real Chromium, in a temp user-data folder, with the test
 // hooks on and pages answered from small fixtures (the stand-in start page at "/").
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { setUserDataPath } from '../../main/platform/user-data';
 import { setTestHooksEnabled } from '../../main/test-hooks';
 import { STAND_IN_PAGE_HTML } from '../../main/windows/stand-in-page';
 import { scaled } from '../helpers/time-scale';
+import { removeUserData } from '../helpers/host-process';
 
 /** A page that reports ready unless its address says "later", and keeps what it is sent. */
 export const PROBE_PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head>
@@ -70,7 +71,7 @@ export async function startHarness(): Promise<Harness> {
     async stop() {
       await app.quit();
       foreign.close();
-      rmSync(userData, { recursive: true, force: true });
+      await removeUserData(userData);
     },
   };
 }

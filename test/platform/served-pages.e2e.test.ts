@@ -1,6 +1,6 @@
 // A development build's pages: Chromium fetches the app origin from the page dev server on
 // 127.0.0.1 itself, and the bridge still belongs to the app origin alone.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { setUserDataPath } from '../../main/platform/user-data';
 import { setTestHooksEnabled } from '../../main/test-hooks';
 import { WindowManager } from '../../main/windows/window-manager';
 import { until } from './host-harness';
+import { removeUserData } from '../helpers/host-process';
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>served</title>
 <script type="module" src="/page.js"></script></head><body></body></html>`;
@@ -79,7 +80,7 @@ afterAll(async () => {
   clearHandlers();
   await app.quit();
   server?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
+  if (userData) await removeUserData(userData);
 });
 
 describe('pages served by the dev server', () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_STATUS } from '../../bridge/task-status';
 import { makeClips, type Clips } from '../fixtures/make-clips';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
-import { spawnHost, type HostProcess } from '../helpers/host-process';
+import { removeUserData, spawnHost, type HostProcess } from '../helpers/host-process';
 import { until } from '../helpers/start-app';
 import { startTestService, type TestService } from '../helpers/start-service';
 
@@ -33,7 +33,7 @@ afterAll(async () => {
   await host?.kill();
   await media?.close();
   await service?.close();
-  rmSync(userData, { recursive: true, force: true });
+  await removeUserData(userData);
   rmSync(saveDir, { recursive: true, force: true });
 });
 
