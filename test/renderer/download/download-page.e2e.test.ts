@@ -101,8 +101,8 @@ describe('download page on the real host', () => {
     await until(async () => (await storedStatus(slow)) === S.downloading, 'the start to reach the store');
 
     await until(async () => (await storedStatus(slow)) === S.downloadOk && (await storedStatus(quick)) === S.downloadOk, 'both downloads', 60_000);
-    await until(async () => (await sideTexts())[1] === '已完成 2', 'the completed count');
-    expect(await row(slow).count()).toBe(0);
+    // The list takes the new rows one render after the counts do: wait for both.
+    await until(async () => (await sideTexts())[1] === '已完成 2' && (await row(slow).count()) === 0, 'the completed count and the row gone');
   }, scaled(120_000));
 
   it('opens the downloaded file by the path the download stage wrote', async () => {
