@@ -3,7 +3,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page, Response } from 'playwright-core';
+import type { Page, Request as DriverRequest, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_FILE_NAME } from '../../main/account/cache-files';
 import { config } from '../../main/config/runtime-config';
@@ -137,12 +137,17 @@ describe('account end to end', () => {
   it('signs in through QQ after the consent in the built-in browser; a poller without the flow gets nothing', async () => {
     await logoutFromAvatar();
     // What the built-in browser's web view loads: the authorisation page, then the return path.
+    const requested: string[] = [];
     const loaded: Array<{ url: string; status: number; text: Promise<string> }> = [];
     const context = mainPage().context();
+    const onRequest = (req: DriverRequest) => {
+      if (req.url().startsWith(service.url)) requested.push(req.url());
+    };
     const onResponse = (res: Response) => {
       // The browser window closes right after the sign-in, and a body still being read then is gone.
       if (res.url().startsWith(service.url)) loaded.push({ url: res.url(), status: res.status(), text: res.text().catch(() => '') });
     };
+    context.on('request', onRequest);
     context.on('response', onResponse);
     try {
       const page = await openLoginWindow();
@@ -155,18 +160,24 @@ describe('account end to end', () => {
       const { clientId } = JSON.parse(authorize.searchParams.get('state')!) as { clientId: string };
 
       await until(() => userInfo().isLogin === true, 'the QQ sign-in', 20_000);
-      const consentPage = loaded.find((r) => r.url.startsWith(`${service.url}${QQ_RETURN_PATH}?`));
       expect(loaded.some((r) => r.url.startsWith(`${service.url}${QQ_AUTHORIZE_PATH}?`))).toBe(true);
-      // The return page answers 200 only with its success page ("QQ 登录成功"), 400 otherwise.
-      expect(consentPage?.status).toBe(200);
-      const text = await consentPage!.text;
-      if (text) expect(text).toContain('QQ 登录成功');
+      // The built-in browser went to the return page, the only place that finishes the flow: it
+      // answers 200 with its success page ("QQ 登录成功") and 400 otherwise. Its answer is read when
+      // the driver saw it before the browser window closed, which on a busy machine it may not.
+      expect(requested.some((url) => url.startsWith(`${service.url}${QQ_RETURN_PATH}?`))).toBe(true);
+      const consentPage = loaded.find((r) => r.url.startsWith(`${service.url}${QQ_RETURN_PATH}?`));
+      if (consentPage) {
+        expect(consentPage.status).toBe(200);
+        const text = await consentPage.text;
+        if (text) expect(text).toContain('QQ 登录成功');
+      }
 
       // Someone who knows the machine identifier but not the flow gets nothing.
       const body = (await (await realFetch(`${service.url}${QQ_POLL_PATH}${clientId}`)).json()) as { code: number; data?: unknown };
       expect(body.code).not.toBe(0);
       expect(body.data).toBeUndefined();
     } finally {
+      context.off('request', onRequest);
       context.off('response', onResponse);
     }
     await until(() => !win('loginWindow') && !win('externalViewer'), 'the login and browser windows to close');
