@@ -10,6 +10,7 @@ import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
+import { hostBundleOptions } from './host-bundle.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const port = process.env.SERVICE_PORT ?? '17380';
@@ -92,7 +93,7 @@ function fileStamps(files) {
   }
   return stamps;
 }
-const builders = ['script/start.mjs', 'tsconfig.json', 'package.json', 'node_modules/esbuild/package.json'];
+const builders = ['script/start.mjs', 'script/host-bundle.mjs', 'tsconfig.json', 'package.json', 'node_modules/esbuild/package.json'];
 
 /**
  * playwright-core by require. Imported, it is a CommonJS package whose script Node first scans for
@@ -134,15 +135,8 @@ if (!hostUpToDate()) {
   };
   const [hostBuilt, bridgeBuilt] = await Promise.all([
     build({
+      ...hostBundleOptions(root, hostScript),
       absWorkingDir: root,
-      entryPoints: [path.join(root, 'main', 'index.ts')],
-      outfile: hostScript,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      sourcemap: true,
       metafile: true,
       plugins: [playwrightByRequire],
       logLevel: 'warning',
