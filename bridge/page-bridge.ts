@@ -15,6 +15,7 @@ import {
   type ResizeEdge,
 } from './bridge-protocol';
 import type { HostEvent, HostListener, PageApi, PageBridge, PageToolkit } from './page-globals';
+import { yieldToPage } from './yield-to-page';
 
 declare const __BRIDGE_OPTIONS__: BridgeOptions;
 
@@ -98,9 +99,6 @@ declare const __BRIDGE_OPTIONS__: BridgeOptions;
     });
   // Many rows are read a slice at a time, so that the page keeps drawing and answering meanwhile.
   const ROWS_AT_ONCE = 4_000;
-  const scheduler = (window as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  const schedulerYield = typeof scheduler?.yield === 'function' ? scheduler.yield.bind(scheduler) : undefined;
-  const yieldToPage = () => schedulerYield?.() ?? new Promise<void>((resolve) => setTimeout(resolve, 0));
   async function readRows(columns: string[], text: string): Promise<unknown[]> {
     const slices = rowSlices(text, ROWS_AT_ONCE);
     if (slices.length <= 1) return rowsFromSlice(columns, slices[0] ?? '');

@@ -27,13 +27,7 @@ export function createAccountHandlers(account: Account): AccountHandlers {
   };
 }
 
-/** The account step's channels. */
+/** The account step's channels: the handlers are named by their channels. */
 export function accountChannels(account: Account): ChannelTable {
-  const handlers = createAccountHandlers(account);
-  return {
-    'api:query': handlers['api:query'],
-    logout: handlers.logout,
-    qqLoginStart: handlers.qqLoginStart,
-    qqLoginPoll: handlers.qqLoginPoll,
-  };
+  return createAccountHandlers(account);
 }

@@ -19,8 +19,7 @@ export function createTempConfigHandlers(store: Config = defaultConfig): TempCon
   };
 }
 
-/** The run-time configuration's channels. */
+/** The run-time configuration's channels: the handlers are named by their channels. */
 export function tempConfigChannels(store: Config = defaultConfig): ChannelTable {
-  const temp = createTempConfigHandlers(store);
-  return { getTempConfig: temp.getTempConfig, setTempConfig: temp.setTempConfig, getAllTempConfig: temp.getAllTempConfig };
+  return createTempConfigHandlers(store);
 }

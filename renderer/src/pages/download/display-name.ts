@@ -1,5 +1,6 @@
 // The name of the file the download stage writes, from the name the resolve run found.
 import { TASK_STATUS } from '../../../../bridge/task-status';
+import { yieldToPage } from '../../../../bridge/yield-to-page';
 import type { TaskRow } from './task-row';
 
 /** The container the download stage merges picture and sound into. */
@@ -26,12 +27,6 @@ export function withDisplayName(raw: Record<string, unknown>): TaskRow {
 }
 
 const NAMES_AT_ONCE = 5_000;
-
-// Lets the page draw and answer input between two slices of a long list.
-const yieldToPage = (): Promise<void> => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 /** withDisplayName over a whole load, a slice at a time, so that many rows never hold the page at once. */
 export async function withDisplayNames(rows: readonly object[]): Promise<TaskRow[]> {
