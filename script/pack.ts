@@ -15,7 +15,7 @@ import { makeTarball } from './pack/archive';
 import { buildBridge, buildHost, buildPages, PAGES_CONFIG } from './pack/build-stage';
 import { layOutApp, readManifest } from './pack/lay-out-app';
 import { RELEASE_KEY_FILE_ENV, RELEASE_KEY_OPTION, readReleaseKey, signDistributable, type ReleaseKey } from './pack/sign-release';
-import { importedPackages } from './pack/run-time-packages';
+import { importedPackages, type ImportedPackage } from './pack/run-time-packages';
 import { makeStage } from './pack/stage';
 import { projectDirOf } from './project-dir';
 
@@ -39,6 +39,14 @@ async function stageStep<T>(file: string, name: string): Promise<T> {
   return module[name];
 }
 
+/** The driver is loaded by require when Chromium is launched, which the bundler's record does not show. */
+const REQUIRED_AT_RUN_TIME = ['playwright-core'];
+
+function withRequired(imports: ImportedPackage[]): ImportedPackage[] {
+  const rest = imports.filter((p) => !REQUIRED_AT_RUN_TIME.includes(p.name));
+  return [...rest, ...REQUIRED_AT_RUN_TIME.map((name) => ({ name, dynamic: false }))].sort((a, b) => a.name.localeCompare(b.name));
+}
+
 async function pack(): Promise<string> {
   const { name, version } = await readManifest(root);
   // Read first: a bad key fails the pack before any work.
@@ -47,7 +55,7 @@ async function pack(): Promise<string> {
 
   await makeStage(root, stageDir);
   console.log(`staged the project in ${stageDir}`);
-  const imports = importedPackages(await buildHost(stageDir), await buildBridge(stageDir));
+  const imports = withRequired(importedPackages(await buildHost(stageDir), await buildBridge(stageDir)));
   if (await buildPages(stageDir)) console.log('built the host, the bridge and the pages');
   else console.log(`${PAGES_CONFIG} not found: the pages are not built, packing goes on without them`);
 

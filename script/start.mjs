@@ -95,26 +95,6 @@ function fileStamps(files) {
 }
 const builders = ['script/start.mjs', 'script/host-bundle.mjs', 'tsconfig.json', 'package.json', 'node_modules/esbuild/package.json'];
 
-/**
- * playwright-core by require. Imported, it is a CommonJS package whose script Node first scans for
- * its export names, a 3.5 MB scan on every start.
- */
-const playwrightByRequire = {
-  name: 'playwright-by-require',
-  setup(build) {
-    build.onResolve({ filter: /^playwright-core$/ }, () => ({ path: 'playwright-core', namespace: 'by-require' }));
-    build.onLoad({ filter: /.*/, namespace: 'by-require' }, () => ({
-      contents: [
-        "import { createRequire } from 'node:module';",
-        "const playwright = createRequire(import.meta.url)('playwright-core');",
-        'export const { chromium, firefox, webkit, selectors, devices, errors, request } = playwright;',
-        'export default playwright;',
-      ].join('\n'),
-      loader: 'js',
-    }));
-  },
-};
-
 function hostUpToDate() {
   if (!existsSync(hostScript)) return false;
   try {
@@ -138,7 +118,6 @@ if (!hostUpToDate()) {
       ...hostBundleOptions(root, hostScript),
       absWorkingDir: root,
       metafile: true,
-      plugins: [playwrightByRequire],
       logLevel: 'warning',
     }),
     // Where and as main/platform/bridge-script.ts builds it, which takes it while it is current.

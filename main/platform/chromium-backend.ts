@@ -3,10 +3,12 @@
 // another window without a browser bar (a new tab or target would bring one).
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, LaunchOptions as DriverLaunchOptions, Page } from 'playwright-core';
 import { logger } from '../logging/logger';
 import { APP_ORIGIN, isAppOrigin } from './app-origin';
+import { EarlyBrowser } from './early-browser';
 import { findChromium } from './find-chromium';
 import { pageFunction } from './page-function';
 import { applyProfilePreferences } from './profile-preferences';
@@ -37,6 +39,12 @@ const CLEAR_WINDOW_NAME = pageFunction<void, void>("() => { window.name = ''; }"
 // Where a window waits while it is hidden and the window system cannot hide it, and where new
 // windows open before the host places them.
 export const PARKED_AT = { left: -32000, top: -32000 };
+
+// The driver is loaded when Chromium is launched, so the browser can start while it loads; by
+// require, as an import would first scan its 3.5 MB script for export names.
+const requireHere = createRequire(import.meta.url);
+const loadDriver = () => requireHere('playwright-core') as typeof import('playwright-core');
+const driverVersion = () => (requireHere('playwright-core/package.json') as { version: string }).version;
 
 export function wantsHeadless(env: NodeJS.ProcessEnv = process.env, platform = process.platform): boolean {
   if (env.APP_HEADLESS === '1') return true;
@@ -98,9 +106,10 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     mkdirSync(profileDir, { recursive: true });
     applyProfilePreferences(profileDir);
     const asRoot = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(profileDir, {
+    const headless = options.headless ?? wantsHeadless();
+    const launch = {
       executablePath,
-      headless: options.headless ?? wantsHeadless(),
+      headless,
       viewport: null,
       // Users are not root and get Chromium's sandbox; root cannot start Chromium with it.
       chromiumSandbox: !asRoot,
@@ -111,10 +120,15 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
       ...(options.proxy ? { proxy: options.proxy } : {}),
-    });
+    } satisfies DriverLaunchOptions & { viewport: null };
+    // Everything the driver's command line follows from, but the forwarder's port and login.
+    const key = JSON.stringify({ driver: driverVersion(), profileDir, ...launch, proxy: options.proxy && { bypass: options.proxy.bypass ?? '' } });
+    const early = EarlyBrowser.start({ recordFile: path.join(profileDir, 'host-launch.json'), key, command: executablePath, proxyServer: options.proxy?.server });
+    const { chromium } = loadDriver();
+    const context = await early.handOver(() => chromium.launchPersistentContext(profileDir, launch));
     // Our pages may frame and fetch this machine's own servers (local service, dev server).
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
-    logger.info('Chromium started', { executablePath, headless: options.headless ?? wantsHeadless() });
+    logger.info('Chromium started', { executablePath, headless });
     return new ChromiumBackend(context);
   }
 
