@@ -13,7 +13,7 @@ import type { ChromiumBackend } from './chromium-backend';
 import { asJsonText, packReply } from './json-text';
 import type { OutsideRequestGuard } from './outside-request-guard';
 import { pageFunction } from './page-function';
-import { offerReply } from './reply-server';
+import { offerBody, offerReply } from './reply-server';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
 import type { PageSource } from './page-source';
 import { defaultSession, type Session } from './session';
@@ -24,6 +24,8 @@ const DELIVER_BATCH = pageFunction<[string, HostMessage[]], void>('([name, messa
 export const MAX_HELD = 5_000;
 // Reply texts longer than this are fetched by the page rather than carried by the driver.
 const FETCHED_REPLY = 64 * 1024;
+// Page files this large are read by Chromium from the loopback server rather than carried by the driver.
+const LOOPBACK_FILE_BYTES = 64 * 1024;
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
@@ -119,6 +121,16 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     if (isAppOrigin(url)) {
       try {
         const res = await this.pageSource.respond(new URL(url));
+        // A large file (the page bundle) is read by Chromium from the loopback server; the page sees its own request.
+        const offered = res.status === 200 && res.body.length >= LOOPBACK_FILE_BYTES ? await offerBody(res.body, res.contentType) : null;
+        if (offered) {
+          try {
+            await route.continue({ url: offered.url });
+            return;
+          } catch {
+            offered.withdraw();
+          }
+        }
         await route.fulfill({ status: res.status, contentType: res.contentType, body: res.body });
       } catch (err) {
         logger.error('answering a page request failed', url, err);

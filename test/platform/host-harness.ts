@@ -25,6 +25,12 @@ export const PROBE_PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"
   if (!location.search.includes('later')) api.ready();
 </script></body></html>`;
 
+/** A module script larger than the driver carries itself: its text, then a page that runs it. */
+export const BIG_MODULE_TEXT = '片段 "x" 🎬\n'.repeat(12_000);
+const BIG_MODULE = `window.bigModule = ${JSON.stringify(BIG_MODULE_TEXT)}; window.bigModuleAt = import.meta.url;`;
+const BIG_PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>big</title>
+<script type="module" src="/big-module.js"></script></head><body><script>api.ready();</script></body></html>`;
+
 export function fixtureSource(): PageSource {
   const standIn = standInSource(STAND_IN_PAGE_HTML);
   return {
@@ -33,6 +39,8 @@ export function fixtureSource(): PageSource {
       if (url.pathname === '/probe.html') {
         return { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(PROBE_PAGE_HTML) };
       }
+      if (url.pathname === '/big.html') return { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(BIG_PAGE_HTML) };
+      if (url.pathname === '/big-module.js') return { status: 200, contentType: 'text/javascript; charset=utf-8', body: Buffer.from(BIG_MODULE) };
       return standIn.respond(url);
     },
     async close() {},

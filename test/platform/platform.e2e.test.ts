@@ -16,7 +16,7 @@ import { APP_CONFIG_DEFAULTS } from '../../bridge/settings-defaults';
 import { openDatabase } from '../../main/store/database';
 import { TaskServices } from '../../main/tasks/task-services';
 import { PoolManager } from '../../main/tasks/pool-manager';
-import { startHarness, until, type Harness } from './host-harness';
+import { BIG_MODULE_TEXT, startHarness, until, type Harness } from './host-harness';
 
 let harness: Harness;
 let windows: WindowManager;
@@ -470,6 +470,21 @@ describe('windows', () => {
     expect(windows.getWindow('aboutWindow')).toBe(second);
     second.close();
     expect(windows.getWindow('aboutWindow')).toBeUndefined();
+  });
+
+  it('a large page file arrives whole from the loopback server and runs as a module, at its own address', async () => {
+    const win = windows.createWindow('bigFile', { width: 400, height: 300, show: false });
+    const page = await until(() => win.webContents.page, 'the page');
+    // The driver sees the request continued to the loopback server; the page sees its own address.
+    const response = page.waitForResponse((r) => r.request().url() === `${APP_ORIGIN}/big-module.js` || /^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f-]{36}$/.test(r.url()));
+    await win.loadURL(`${APP_ORIGIN}/big.html`);
+    expect((await response).url()).toMatch(/^http:\/\/127\.0\.0\.1:/);
+    const loaded = await page.waitForFunction(() => {
+      const w = window as unknown as { bigModule?: string; bigModuleAt?: string };
+      return w.bigModule && { text: w.bigModule, at: w.bigModuleAt };
+    });
+    expect(await loaded.jsonValue()).toEqual({ text: BIG_MODULE_TEXT, at: `${APP_ORIGIN}/big-module.js` });
+    win.destroy();
   });
 
   it('in tests, requests outside 127.0.0.1 are aborted and remembered', async () => {
