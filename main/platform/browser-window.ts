@@ -193,7 +193,7 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         if (this.destroyed) return void (await page.close().catch(() => undefined));
         byPage.set(page, this);
         // Finding the real window waits on the window system; the page's set-up goes on beside it.
-        await Promise.all([this.adoptNative(page), this.webContents.attach(page).then(() => WebViewHost.install(this, page, backend, this.desktop, guard))]);
+        await Promise.all([this.adoptNative(page, backend), this.webContents.attach(page).then(() => WebViewHost.install(this, page, backend, this.desktop, guard))]);
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
       .catch((err) => {
@@ -211,10 +211,13 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
   }
 
   /** Finds the real window by a title of its blank page's own; the page's load replaces it. */
-  private async adoptNative(page: Page): Promise<void> {
+  private async adoptNative(page: Page, backend: ChromiumBackend): Promise<void> {
     if (!this.desktop.withdraws) return;
-    const title = `host-window-${randomUUID()}`;
-    await page.evaluate(SET_TITLE, title);
+    let title = backend.takeStartTitle(page);
+    if (!title) {
+      title = `host-window-${randomUUID()}`;
+      await page.evaluate(SET_TITLE, title);
+    }
     const native = await this.desktop.adopt(title);
     if (!native) return;
     if (this.destroyed) {

@@ -1,6 +1,7 @@
 // The one Chromium the host drives. The first window is the --app window Chromium starts with;
 // each further window is opened from an app window with window.open(..., 'popup'), which gives
 // another window without a browser bar (a new tab or target would bring one).
+import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -52,12 +53,20 @@ export function wantsHeadless(env: NodeJS.ProcessEnv = process.env, platform = p
   return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
-export function launchArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+/**
+ * The title of the window Chromium starts with, set from its first frame, so the desktop finds it
+ * without waiting for a title change; one per profile, as one host runs per profile.
+ */
+export function firstWindowTitle(profileDir: string): string {
+  return `host-window-first-${createHash('sha256').update(profileDir).digest('hex').slice(0, 16)}`;
+}
+
+export function launchArgs(env: NodeJS.ProcessEnv = process.env, firstTitle = ''): string[] {
   return [
     // The desktop layer speaks X11: on a Wayland session with XWayland, Chromium goes there too.
     ...(env.WAYLAND_DISPLAY && env.DISPLAY ? ['--ozone-platform=x11'] : []),
     // A data: address gives an app window; about:blank would give a tabbed browser window.
-    '--app=data:text/html,',
+    `--app=data:text/html,${firstTitle ? encodeURIComponent(`<title>${firstTitle}</title>`) : ''}`,
     `--window-position=${PARKED_AT.left},${PARKED_AT.top}`,
     '--disable-background-networking',
     '--disable-component-update',
@@ -77,6 +86,8 @@ export function servedArgs(served: string | undefined): string[] {
 
 export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disconnected: [] }> {
   private seed: Page | null;
+  // The window Chromium started with, once given out; it comes with its title set at launch.
+  private firstPage: Page | null = null;
   private openQueue: Promise<unknown> = Promise.resolve();
   // Settles when the browser is being closed: a window still opening then gives up at once instead
   // of waiting on a browser that will never answer.
@@ -88,11 +99,15 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
   private readonly ownPages = new WeakSet<Page>();
   private closing = false;
 
-  private constructor(readonly context: BrowserContext) {
+  private constructor(
+    readonly context: BrowserContext,
+    private seedTitle: string | null,
+  ) {
     super();
     this.closedSignal.catch(() => undefined);
     this.seed = context.pages()[0] ?? null;
     if (this.seed) this.ownPages.add(this.seed);
+    else this.seedTitle = null;
     context.on('page', (page) => void this.onPage(page));
     context.on('close', () => {
       if (!this.closing) logger.warn('Chromium went away');
@@ -115,7 +130,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       chromiumSandbox: !asRoot,
       // Without the sandbox Chromium puts a warning bar over the window's top, above the page's
       // own title bar; the flag for test runs keeps it off.
-      args: [...launchArgs(), ...(asRoot ? ['--test-type'] : []), ...servedArgs(options.appOriginServedBy)],
+      args: [...launchArgs(process.env, firstWindowTitle(profileDir)), ...(asRoot ? ['--test-type'] : []), ...servedArgs(options.appOriginServedBy)],
       // No automation banner; and popups need a user's click again, so a framed remote page
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
@@ -129,7 +144,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     // Our pages may frame and fetch this machine's own servers (local service, dev server).
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     logger.info('Chromium started', { executablePath, headless });
-    return new ChromiumBackend(context);
+    return new ChromiumBackend(context, firstWindowTitle(profileDir));
   }
 
   /** A new blank app window; the caller installs its binding and scripts before navigating it. */
@@ -140,10 +155,19 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     return next;
   }
 
+  /** The title a window given out by `openWindowPage` already has, if it came with one (the first window). */
+  takeStartTitle(page: Page): string | null {
+    if (page !== this.firstPage) return null;
+    const title = this.seedTitle;
+    this.seedTitle = null;
+    return title;
+  }
+
   private async openOne(width: number, height: number): Promise<Page> {
     if (this.seed && !this.seed.isClosed()) {
       const page = this.seed;
       this.seed = null;
+      this.firstPage = page;
       return page;
     }
     const name = `${OWN_WINDOW_PREFIX}${++this.sequence}`;
