@@ -9,7 +9,6 @@ import { get } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { pathToFileURL } from 'node:url';
 import { hostBundleOptions } from './host-bundle.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -138,8 +137,7 @@ if (!hostUpToDate()) {
   const inputs = [...Object.keys(hostBuilt.metafile.inputs), ...Object.keys(bridgeBuilt.metafile.inputs)];
   writeFileSync(builtFrom, JSON.stringify(fileStamps([...new Set([...builders, ...inputs])])));
 }
-// The compile cache keeps V8's code of the host's packages from one start to the next.
-const host = spawn(process.execPath, ['--enable-source-maps', '--import', pathToFileURL(path.join(root, 'script', 'compile-cache.mjs')).href, hostScript], {
+const host = spawn(process.execPath, ['--enable-source-maps', hostScript], {
   cwd: root,
   stdio: 'inherit',
   env,
