@@ -105,6 +105,8 @@ export function windowDesktop(): DesktopWindows {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+/** How long a window that failed to open waits to learn whether its browser is going away. */
+const BROWSER_GOING_MS = 1_000;
 
 const sameRect = (a: Omit<WindowBounds, 'windowState'>, b: Omit<WindowBounds, 'windowState'>) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
 
@@ -186,9 +188,11 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
     this.webContents.on('did-finish-load', () => this.applyTitle());
     this.webContents.on('destroyed', () => this.destroy());
 
+    let opened: Page | undefined;
     this.attached = backend
       .openWindowPage(size.width, size.height)
       .then(async (page) => {
+        opened = page;
         // Given up before its page came: the page goes too.
         if (this.destroyed) return void (await page.close().catch(() => undefined));
         byPage.set(page, this);
@@ -196,9 +200,10 @@ export class BrowserWindow extends EventEmitter<WindowEvents> {
         await Promise.all([this.adoptNative(page, backend), this.webContents.attach(page).then(() => WebViewHost.install(this, page, backend, this.desktop, guard))]);
         if (options.x === undefined || options.y === undefined) await this.centerOnScreen(page);
       })
-      .catch((err) => {
-        // A window given up while it opened (the host quitting, say) has nothing to report.
-        if (this.destroyed) return;
+      .catch(async (err) => {
+        // A window given up while it opened (the host quitting, say), or whose page or browser went
+        // away meanwhile (the browser closing on a signal, which the backend reports), has nothing to report.
+        if (this.destroyed || opened?.isClosed() || (await backend.goneWithin(BROWSER_GOING_MS))) return void this.destroy();
         logger.error('opening a window failed', this.name, err);
         this.destroy();
       });

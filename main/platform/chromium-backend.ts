@@ -98,6 +98,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
   private readonly sessions = new WeakMap<Page, Promise<CDPSession>>();
   private readonly ownPages = new WeakSet<Page>();
   private closing = false;
+  private closedUnder = false;
 
   private constructor(
     readonly context: BrowserContext,
@@ -110,6 +111,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     else this.seedTitle = null;
     context.on('page', (page) => void this.onPage(page));
     context.on('close', () => {
+      this.closedUnder = true;
       if (!this.closing) logger.warn('Chromium went away');
       this.emit('disconnected');
     });
@@ -145,6 +147,25 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     logger.info('Chromium started', { executablePath, headless });
     return new ChromiumBackend(context, firstWindowTitle(profileDir));
+  }
+
+  /**
+   * Whether the browser is closed by the host or goes away under it (a signal, a crash) within
+   * `ms`: a failure then was the browser's going, which is reported once, as it goes.
+   */
+  goneWithin(ms: number): Promise<boolean> {
+    if (this.closing || this.closedUnder) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.off('disconnected', onGone);
+        resolve(false);
+      }, ms);
+      const onGone = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.once('disconnected', onGone);
+    });
   }
 
   /** A new blank app window; the caller installs its binding and scripts before navigating it. */
