@@ -81,8 +81,12 @@ const statusOf = (page: Page, filePath: string) => row(page, filePath).locator('
 const rowKeys = (page: Page) => page.locator('.tool-dialog tr[data-row-key]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row-key')));
 
 async function choose(page: Page, filePath: string, caption: string, label: string): Promise<void> {
-  await row(page, filePath).getByLabel(caption).click();
-  await page.locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option').filter({ hasText: label }).first().click();
+  const box = row(page, filePath).getByLabel(caption);
+  await box.click();
+  // The open select names its own list; another select's list may still be on its way out.
+  await expect.poll(() => box.getAttribute('aria-controls')).toMatch(/_list$/);
+  const list = await box.getAttribute('aria-controls');
+  await page.locator(`.ant-select-dropdown:has([id="${list}"]) .ant-select-item-option`).filter({ hasText: label }).first().click();
   await expect.poll(() => row(page, filePath).locator(`[title="${caption}"] .ant-select-content, [title="${caption}"] .ant-select-selection-item`).first().textContent()).toBe(label);
 }
 
