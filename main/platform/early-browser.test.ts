@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { processExists } from '../tasks/process-tree';
 import { EarlyBrowser } from './early-browser';
 
 // A stand-in browser: notes its pid and how many browsers noted before it are still running, then waits.
@@ -39,14 +40,6 @@ afterEach(async () => {
 
 const args = (proxy: string, extra: string[] = []) => [log, '--no-first-run', `--proxy-server=${proxy}`, '--proxy-bypass-list=<-loopback>', ...extra];
 const logged = () => (existsSync(log) ? readFileSync(log, 'utf8') : '').trim().split('\n').filter(Boolean).map((line) => line.split(' ').map(Number));
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** What the driver does at launch: spawns the browser for pipes 3 and 4 in its own process group. */
 function driverSpawns(command: string, list: string[]): () => Promise<ChildProcess> {
@@ -115,7 +108,7 @@ describe('early browser', () => {
     await waitFor(() => logged().length === 3);
     const [pid, stillRunning] = logged()[2];
     expect(stillRunning).toBe(0);
-    expect(alive(earlyPid)).toBe(false);
+    expect(processExists(earlyPid)).toBe(false);
     // The process the driver holds becomes the browser itself (same pid, the driver's pipes).
     expect(pid).toBe(child.pid);
     expect(JSON.parse(readFileSync(recordFile, 'utf8')).args).toContain('--new-flag');
@@ -126,7 +119,7 @@ describe('early browser', () => {
     const early = first();
     const earlyPid = early.pid!;
     await expect(early.handOver(() => Promise.reject(new Error('no launch')))).rejects.toThrow('no launch');
-    await waitFor(() => !alive(earlyPid));
+    await waitFor(() => !processExists(earlyPid));
     expect(early.started).toBe(false);
   });
 

@@ -13,7 +13,7 @@ import type { ChromiumBackend } from './chromium-backend';
 import { asJsonText, packReply } from './json-text';
 import type { OutsideRequestGuard } from './outside-request-guard';
 import { pageFunction } from './page-function';
-import { offerBody, offerReply } from './reply-server';
+import { offerBody, offerReply, type OfferedReply } from './reply-server';
 import { getPageMessageReceiver, type MessageSender } from './page-messages';
 import type { PageSource } from './page-source';
 import { defaultSession, type Session } from './session';
@@ -26,6 +26,18 @@ export const MAX_HELD = 5_000;
 const FETCHED_REPLY = 64 * 1024;
 // Page files this large are read by Chromium from the loopback server rather than carried by the driver.
 const LOOPBACK_FILE_BYTES = 64 * 1024;
+
+/** Continues a page request to its answer on the loopback server; false when there is none or it failed. */
+async function continuedTo(route: Route, offered: OfferedReply | null): Promise<boolean> {
+  if (!offered) return false;
+  try {
+    await route.continue({ url: offered.url });
+    return true;
+  } catch {
+    offered.withdraw();
+    return false;
+  }
+}
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
@@ -123,14 +135,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
         const res = await this.pageSource.respond(new URL(url));
         // A large file (the page bundle) is read by Chromium from the loopback server; the page sees its own request.
         const offered = res.status === 200 && res.body.length >= LOOPBACK_FILE_BYTES ? await offerBody(res.body, res.contentType) : null;
-        if (offered) {
-          try {
-            await route.continue({ url: offered.url });
-            return;
-          } catch {
-            offered.withdraw();
-          }
-        }
+        if (await continuedTo(route, offered)) return;
         await route.fulfill({ status: res.status, contentType: res.contentType, body: res.body });
       } catch (err) {
         logger.error('answering a page request failed', url, err);
@@ -169,15 +174,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       return;
     }
     // Chromium reads the text from the loopback server itself; the page sees its own request.
-    const offered = await offerReply(text);
-    if (offered) {
-      try {
-        await route.continue({ url: offered.url });
-        return;
-      } catch {
-        offered.withdraw();
-      }
-    }
+    if (await continuedTo(route, await offerReply(text))) return;
     await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: text }).catch(() => undefined);
   }
 
