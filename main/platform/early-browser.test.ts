@@ -123,6 +123,22 @@ describe('early browser', () => {
     expect(early.started).toBe(false);
   });
 
+  it('leaves whatever else is spawned during the launch as it was called', async () => {
+    await launchedOnce();
+    const early = first();
+    const pid = early.pid!;
+    let other: ChildProcess | undefined;
+    const child = await early.handOver(async () => {
+      // The form without arguments: options in the second place.
+      other = childProcess.spawn('/bin/sh', { stdio: 'ignore' });
+      children.push(other);
+      return driverSpawns(browser, args('http://127.0.0.1:1111'))();
+    });
+    expect(child.pid).toBe(pid);
+    const exit = other!.exitCode ?? (await new Promise((resolve) => other!.once('exit', resolve)));
+    expect(exit).toBe(0);
+  });
+
   it('ignores a record that is not one', async () => {
     writeFileSync(recordFile, '{"key": "k1", "command": 3');
     expect(first().started).toBe(false);

@@ -99,8 +99,10 @@ export class EarlyBrowser {
   async handOver<T>(driverLaunch: () => Promise<T>): Promise<T> {
     const real = childProcess.spawn;
     let seen = false;
-    const watched = (command: string, args: readonly string[] = [], options: SpawnOptions = {}): ChildProcess => {
-      if (seen || command !== this.launch.command) return real(command, args, options);
+    const watched = (...call: unknown[]): ChildProcess => {
+      const [command, args, options = {}] = call as [string, unknown, SpawnOptions | undefined];
+      // Anything else spawned meanwhile goes on as it was called.
+      if (seen || command !== this.launch.command || !Array.isArray(args)) return (real as (...a: unknown[]) => ChildProcess)(...call);
       seen = true;
       childProcess.spawn = real;
       this.remember(command, args);
