@@ -17,9 +17,10 @@ import { DownloadSide, type ListCounts } from './download-side';
 import { TEXTS } from './download-texts';
 import { CompletedList, DeletedList } from './finished-list';
 import { InProgressList } from './in-progress-list';
-import { readNetworkState, recordNetworkResult } from './page-wide-state';
+import { readNetworkState, recordNetworkResult, tempStatusMap } from './page-wide-state';
 import { pauseMessage, rowMenuEntries, startMessage, type MenuEntry } from './row-actions';
 import { RowMenu, type RowMenuState } from './row-menu';
+import { statusEventCount, withLaterEvents } from './status-overlay';
 import { nextSelection } from './selection';
 import type { TaskRow } from './task-row';
 import './download-page.css';
@@ -61,10 +62,11 @@ export function DownloadPage() {
     };
     const reloadTasks = async () => {
       const load = ++latest.current.loads;
+      const since = statusEventCount();
       try {
         const rows = await callTask('getAllTasks');
         if (!rows) return;
-        const shown = await withDisplayNames(rows);
+        const shown = await withDisplayNames(withLaterEvents(rows, tempStatusMap, since));
         // The rows of a later load, shown already, are the newer ones.
         if (load < latest.current.shownLoad) return;
         latest.current.shownLoad = load;

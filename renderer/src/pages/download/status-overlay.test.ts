@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TASK_STATUS as S, type TaskStatusEvent } from '../../../../bridge/task-status';
-import { applyStatusEvent, createOverlayLayer, type StatusOverlay } from './status-overlay';
+import { applyStatusEvent, createOverlayLayer, statusEventCount, withLaterEvents, type StatusOverlay } from './status-overlay';
 import type { TaskRow } from './task-row';
 
 const play = (events: TaskStatusEvent[]): StatusOverlay => {
@@ -55,5 +55,27 @@ describe('laying the overlay over rows', () => {
     expect(second[0]).toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
     expect(second[1].percentage).toBe(31);
+  });
+});
+
+describe('a load and the events that came while it was on its way', () => {
+  it('lays over the loaded rows the records of tasks whose events came after the load was asked for', () => {
+    const overlay: StatusOverlay = new Map();
+    applyStatusEvent(overlay, dl({ id: 1, percentage: 40, totalSize: '10MB' }));
+    applyStatusEvent(overlay, dl({ id: 2, percentage: 10, totalSize: '10MB' }));
+    const since = statusEventCount();
+    // The pause reaches the page after the load read the store, before its rows arrive.
+    applyStatusEvent(overlay, { id: 1, status: S.downloadPause });
+    const rows = [
+      { id: 1, status: S.downloading, isDelete: false },
+      { id: 2, status: S.downloading, isDelete: false },
+      { id: 3, status: S.downloadOk, isDelete: false },
+    ];
+    const shown = withLaterEvents(rows, overlay, since);
+    expect(shown[0]).toMatchObject({ id: 1, status: S.downloadPause, percentage: 40 });
+    // Its last event came before the load was asked for, so the store already holds it.
+    expect(shown[1]).toBe(rows[1]);
+    expect(shown[2]).toBe(rows[2]);
+    expect(rows[0].status).toBe(S.downloading);
   });
 });

@@ -7,6 +7,30 @@ import type { TaskRow } from './task-row';
 export type OverlayRecord = Partial<TaskRow> & { id: number };
 export type StatusOverlay = Map<number, OverlayRecord>;
 
+// When each task's record last took an event, counted in events: a load asked for before that
+// read the store before the change the event tells of.
+let eventsTaken = 0;
+const lastEventOf = new WeakMap<StatusOverlay, Map<number, number>>();
+
+/** How many events the overlays have taken so far; a load notes it when it asks for the rows. */
+export function statusEventCount(): number {
+  return eventsTaken;
+}
+
+/**
+ * The rows of a load asked for when `since` events had come, with the records of tasks that took
+ * an event since laid over them: the load read the store before those changes (a pause that came
+ * while the load was on its way would otherwise show the task running again until the next load).
+ */
+export function withLaterEvents<T extends { id: number }>(rows: readonly T[], overlay: StatusOverlay, since: number): readonly T[] {
+  const last = lastEventOf.get(overlay);
+  if (!last) return rows;
+  return rows.map((row) => {
+    const record = overlay.get(row.id);
+    return record && (last.get(row.id) ?? 0) > since ? { ...row, ...record } : row;
+  });
+}
+
 /** Stores the event's fields (with the page's own currentSize and already100) over the task's record. */
 export function applyStatusEvent(overlay: StatusOverlay, event: TaskStatusEvent): OverlayRecord {
   const e: OverlayRecord = { ...event };
@@ -23,6 +47,9 @@ export function applyStatusEvent(overlay: StatusOverlay, event: TaskStatusEvent)
   }
   const record = { ...overlay.get(e.id), ...e };
   overlay.set(e.id, record);
+  let last = lastEventOf.get(overlay);
+  if (!last) lastEventOf.set(overlay, (last = new Map()));
+  last.set(e.id, ++eventsTaken);
   return record;
 }
 
