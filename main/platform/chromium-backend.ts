@@ -124,6 +124,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     applyProfilePreferences(profileDir);
     const asRoot = process.getuid?.() === 0;
     const headless = options.headless ?? wantsHeadless();
+    const firstTitle = firstWindowTitle(profileDir);
     const launch = {
       executablePath,
       headless,
@@ -132,7 +133,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
       chromiumSandbox: !asRoot,
       // Without the sandbox Chromium puts a warning bar over the window's top, above the page's
       // own title bar; the flag for test runs keeps it off.
-      args: [...launchArgs(process.env, firstWindowTitle(profileDir)), ...(asRoot ? ['--test-type'] : []), ...servedArgs(options.appOriginServedBy)],
+      args: [...launchArgs(process.env, firstTitle), ...(asRoot ? ['--test-type'] : []), ...servedArgs(options.appOriginServedBy)],
       // No automation banner; and popups need a user's click again, so a framed remote page
       // cannot open windows at will (the host opens its own windows with a gesture of its own).
       ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
@@ -146,7 +147,7 @@ export class ChromiumBackend extends EventEmitter<{ 'foreign-page': [Page]; disc
     // Our pages may frame and fetch this machine's own servers (local service, dev server).
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     logger.info('Chromium started', { executablePath, headless });
-    return new ChromiumBackend(context, firstWindowTitle(profileDir));
+    return new ChromiumBackend(context, firstTitle);
   }
 
   /**

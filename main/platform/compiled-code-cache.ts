@@ -28,7 +28,7 @@ type ModuleStatics = {
   _cache: unknown;
 };
 
-let installed: { dir: string; fromCache: string[]; compiled: string[] } | null = null;
+let installed: { fromCache: string[]; compiled: string[] } | null = null;
 
 /** Which package scripts came from the cache and which were compiled, since `keepCompiledCode`. */
 export function compiledCodeStats(): { fromCache: string[]; compiled: string[] } {
@@ -37,7 +37,7 @@ export function compiledCodeStats(): { fromCache: string[]; compiled: string[] }
 
 export function keepCompiledCode(dir: string): void {
   if (installed) return;
-  const state = { dir, fromCache: [] as string[], compiled: [] as string[] };
+  const state = { fromCache: [] as string[], compiled: [] as string[] };
   installed = state;
   const M = Module as unknown as ModuleStatics;
   const compile = M.prototype._compile;
